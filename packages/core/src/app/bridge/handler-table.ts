@@ -1,0 +1,51 @@
+import type { DebugLog } from '../../platform/debug-log';
+import type { JsonValue } from '../../platform/json';
+import type { BridgeCaller, JavascriptHandler } from '../../platform/web-view';
+
+/**
+ * The page-bridge handlers of one web view, and the dispatch of a page's call: JSON text in, JSON text out.
+ * Every failure, at once or later, becomes the answer null with the error on the debug log.
+ */
+export class JavascriptHandlerTable {
+  private readonly handlers = new Map<string, JavascriptHandler>();
+
+  constructor(private readonly debugLog: DebugLog) {}
+
+  /** Adds the handler, or replaces the one of that exact name. */
+  register(name: string, handler: JavascriptHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  get names(): readonly string[] {
+    return [...this.handlers.keys()];
+  }
+
+  get size(): number {
+    return this.handlers.size;
+  }
+
+  /** Answers one page call with the JSON text of the handler's answer, or null. */
+  async dispatch(name: string, argsJson: string, caller: BridgeCaller): Promise<string | null> {
+    try {
+      const args = decodeArguments(argsJson);
+      const handler = this.handlers.get(name);
+      if (handler === undefined) return null;
+      const answer = await handler(args, caller);
+      return JSON.stringify(answer ?? null);
+    } catch (error) {
+      this.debugLog.print(`page bridge: "${name}" failed: ${describeError(error)}`);
+      return null;
+    }
+  }
+}
+
+function decodeArguments(argsJson: string): JsonValue[] {
+  const decoded: unknown = JSON.parse(argsJson);
+  if (!Array.isArray(decoded)) throw new TypeError('the arguments are not a JSON array');
+  return decoded as JsonValue[];
+}
+
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}

@@ -1,0 +1,65 @@
+import { isAndroid, isIOS } from '../../../platform/operating-system';
+import { platform } from '../../../platform/platform';
+import type { PullToRefreshController, WebViewController, WebViewOptions } from '../../../platform/web-view';
+import { C, R } from '../../config/config';
+import { runInBackground } from '../../utils/run-in-background';
+
+/** The rows both web views set; every other option keeps the web view component's default. */
+function sharedWebViewOptions(): WebViewOptions {
+  return {
+    crossPlatform: {
+      userAgent: C.env.userAgent,
+      useShouldOverrideUrlLoading: true,
+      mediaPlaybackRequiresUserGesture: false,
+    },
+    android: { useHybridComposition: true },
+    ios: { allowsInlineMediaPlayback: true },
+  };
+}
+
+/** The home web view: also lets page scripts open windows without a gesture, and reports them to the app. */
+export function homeWebViewOptions(): WebViewOptions {
+  const shared = sharedWebViewOptions();
+  return {
+    crossPlatform: { ...shared.crossPlatform, javaScriptCanOpenWindowsAutomatically: true },
+    android: { ...shared.android, supportMultipleWindows: true },
+    ios: shared.ios,
+  };
+}
+
+/** The game web view: the shared rows only. */
+export function gameWebViewOptions(): WebViewOptions {
+  return sharedWebViewOptions();
+}
+
+const white = 0xffffffff;
+
+/**
+ * The pull-to-refresh control of both web views: enabled, white. Android reloads the page; iOS loads the
+ * current URL anew; elsewhere, and before the web view exists, nothing happens.
+ */
+export function createPullToRefresh(
+  webViewController: () => WebViewController | null,
+): PullToRefreshController {
+  return platform().webView.createPullToRefreshController({ enabled: true, color: white }, () => {
+    const controller = webViewController();
+    if (controller === null) return;
+    if (isAndroid()) {
+      runInBackground(() => controller.reload());
+    } else if (isIOS()) {
+      runInBackground(async () => {
+        const url = await controller.getUrl();
+        if (url !== null) await controller.loadUrl({ url });
+      });
+    }
+  });
+}
+
+/** The load-stop step of both web views: end refreshing, then run the script asset in the page and wait. */
+export async function endRefreshingAndInjectNotifyScript(
+  pullToRefresh: PullToRefreshController,
+  controller: WebViewController,
+): Promise<void> {
+  runInBackground(() => pullToRefresh.endRefreshing());
+  await controller.injectJavascriptFileFromAsset(R.js.notifyScript);
+}

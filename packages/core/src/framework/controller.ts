@@ -1,0 +1,12 @@
+/** Base of every controller the framework manages. The hooks run in the order onInit, onReady, onClose. */
+export abstract class Controller {
+  /** Runs once, right after construction (at the first lookup). */
+  onInit(): void {}
+  /** Runs after the frame that follows `onInit`. */
+  onReady(): void {}
+  /** Runs after the frame that follows the removal of the route the controller belongs to. */
+  onClose(): void {}
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: a constructor type must accept any parameter list to admit every controller class
+export type ControllerType<T extends Controller = Controller> = abstract new (...args: any[]) => T;

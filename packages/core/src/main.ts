@@ -1,0 +1,48 @@
+import { DefaultFirebaseOptions } from './firebase-options';
+import { AppRoot, type AppRootSettings } from './framework/app-root';
+import type { NavigationObserver } from './framework/navigation-observer';
+import { isAndroid } from './platform/operating-system';
+import { platform } from './platform/platform';
+import { AnalyticsRouteObserver } from './app/routes/analytics-route-observer';
+import { AppPages, Routes } from './app/routes/app-pages';
+import { analyticsOrDropping } from './app/utils/default-analytics';
+
+/** The process entry: start-up, then the application root on "/home". */
+export async function main(): Promise<AppRoot> {
+  await init();
+  const observer = new AnalyticsRouteObserver(analyticsOrDropping());
+  const root = new AppRoot(rootSettings(observer));
+  platform().ui.runApp(root);
+  return root;
+}
+
+/** Start-up, strictly in order, each step awaited. The launch screen stays in front throughout. */
+export async function init(): Promise<void> {
+  const { ui, splash, webView, cloud } = platform();
+  const binding = await ui.ensureInitialized();
+  splash.preserve(binding);
+  if (isAndroid()) await webView.setWebContentsDebuggingEnabled(true);
+
+  try {
+    await cloud.initializeApp(DefaultFirebaseOptions.currentPlatform);
+  } catch {
+    // No cloud options for this platform, or the cloud app failed: start without push messaging.
+  }
+}
+
+export function rootSettings(analyticsObserver: NavigationObserver): AppRootSettings {
+  return {
+    title: 'Application',
+    initialRoute: Routes.HOME,
+    getPages: AppPages.routes,
+    navigatorObservers: [analyticsObserver],
+    onInit: () => platform().splash.remove(),
+    onReady: null,
+    onDispose: null,
+    theme: null,
+    darkTheme: null,
+    supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
+    locale: null,
+    unknownRoute: null,
+  };
+}

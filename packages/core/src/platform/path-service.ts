@@ -1,0 +1,4 @@
+export interface PathService {
+  /** The app's private documents directory; fails when the platform has none. */
+  getApplicationDocumentsDirectory(): Promise<string>;
+}

@@ -1,0 +1,4 @@
+/** What every listener registration returns. */
+export interface Subscription {
+  remove(): void;
+}
