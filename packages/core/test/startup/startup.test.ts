@@ -1,0 +1,121 @@
+import { AppRoot, framework, Get, init, NoCloudAppError, rootSettings, TestController } from '@larkmoor/core';
+import { type FakePlatform, flushPromises, installFakePlatform } from '@larkmoor/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AnalyticsRouteObserver } from '../../src/app/routes/analytics-route-observer';
+import { analyticsOfDefaultApp, analyticsOrDropping } from '../../src/app/utils/default-analytics';
+import { fixturePages } from '../framework/fixtures';
+
+/** The start-up steps as the fake platform records them. */
+const startupSteps = (fake: FakePlatform) =>
+  fake.journal.filter(
+    'ui.',
+    'splash.',
+    'webView.setWebContents',
+    'cloud.',
+    'messaging.',
+    'http.',
+    'updater.',
+  );
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = installFakePlatform();
+});
+
+describe('init', () => {
+  it('runs its steps in order on Android, each before the next', async () => {
+    await init();
+    const steps = startupSteps(fake);
+    expect(steps.slice(0, 4)).toEqual([
+      'ui.ensureInitialized',
+      'splash.preserve(fake-binding)',
+      'webView.setWebContentsDebuggingEnabled(true)',
+      'cloud.initializeApp',
+    ]);
+    expect(fake.splash.showing).toBe(true);
+    expect(fake.cloud.initialized).toBe(true);
+  });
+
+  it('skips the debugging switch off Android and ends the first block at the missing cloud options', async () => {
+    fake = installFakePlatform({ os: 'ios' });
+    await init();
+    expect(fake.webView.debuggingEnabled).toBeNull();
+    expect(fake.journal.filter('cloud.')).toEqual([]);
+    expect(fake.debugLog.lines).toEqual([]);
+  });
+
+  it('swallows a failure of the cloud app silently and goes on', async () => {
+    fake.cloud.failure = new Error('cloud down');
+    await expect(init()).resolves.toBeUndefined();
+    expect(fake.cloud.initialized).toBe(false);
+    expect(fake.debugLog.lines).toEqual([]);
+  });
+});
+
+describe('the application root', () => {
+  it('removes the splash once, at its first build, even when built again', () => {
+    const root = new AppRoot({
+      ...rootSettings(new AnalyticsRouteObserver(fake.analytics)),
+      getPages: fixturePages(),
+    });
+    fake.ui.runApp(root);
+    expect(fake.splash.removeCalls).toBe(1);
+    root.build();
+    fake.screen.rebuildAll();
+    expect(fake.splash.removeCalls).toBe(1);
+  });
+
+  it('has the settings the app runs with', () => {
+    const analyticsObserver = new AnalyticsRouteObserver(fake.analytics);
+    const root = new AppRoot({ ...rootSettings(analyticsObserver), getPages: fixturePages() });
+    const { settings } = root;
+    expect(settings.title).toBe('Application');
+    expect(settings.initialRoute).toBe('/home');
+    expect(settings.supportedLocales).toEqual([{ languageCode: 'en', countryCode: 'US' }]);
+    expect(settings.locale).toBeNull();
+    expect(settings.onReady).toBeNull();
+    expect(settings.onDispose).toBeNull();
+    expect(settings.unknownRoute).toBeNull();
+    expect(root.themeFor('light')).toEqual({ brightness: 'light' });
+    expect(root.themeFor('dark')).toEqual({ brightness: 'light' });
+    root.build();
+    expect(root.observers).toHaveLength(2);
+    expect(root.observers[0]?.constructor.name).toBe('RouteLifecycleObserver');
+    expect(root.observers[1]).toBe(analyticsObserver);
+    expect(root.build().routes.map((route) => route.name)).toEqual(['/home']);
+  });
+
+  it('opens "/test" by name without constructing its controller', async () => {
+    const root = new AppRoot({ ...rootSettings(new AnalyticsRouteObserver(fake.analytics)) });
+    const pages = [...fixturePages(), ...root.settings.getPages.filter((page) => page.name === '/test')];
+    fake.ui.runApp(new AppRoot({ ...root.settings, getPages: pages }));
+    Get.toNamed('/test');
+    expect(fake.screen.top.tree).toEqual({
+      kind: 'scaffold',
+      appBar: {
+        kind: 'appBar',
+        title: { kind: 'text', text: 'TestView', fontSize: null },
+        backgroundColor: null,
+        leading: null,
+      },
+      body: { kind: 'center', child: { kind: 'text', text: 'TestView is w333orking', fontSize: 20 } },
+    });
+    expect(Get.isRegistered(TestController)).toBe(true);
+    expect(framework().registry.isConstructed(TestController)).toBe(false);
+    fake.tick();
+    await flushPromises();
+    expect(fake.analytics.screenViews).toEqual(['/home', '/test']);
+  });
+});
+
+describe('without a default cloud app', () => {
+  it('hands out an analytics client that drops events, so screens still work', async () => {
+    fake = installFakePlatform({ os: 'ios' });
+    await init();
+    expect(() => analyticsOfDefaultApp()).toThrow(NoCloudAppError);
+    const analytics = analyticsOrDropping();
+    await analytics.logEvent('set_fireToken');
+    await analytics.logScreenView({ screenName: '/home' });
+    expect(fake.analytics.records).toEqual([]);
+  });
+});
