@@ -6,6 +6,8 @@ import { platform } from './platform/platform';
 import { AnalyticsRouteObserver } from './app/routes/analytics-route-observer';
 import { AppPages, Routes } from './app/routes/app-pages';
 import { analyticsOrDropping } from './app/utils/default-analytics';
+import { FirebaseManager } from './app/utils/firebase-manager';
+import { XupdateUtil } from './app/utils/xupdate-manager';
 
 /** The process entry: start-up, then the application root on "/home". */
 export async function main(): Promise<AppRoot> {
@@ -25,8 +27,15 @@ export async function init(): Promise<void> {
 
   try {
     await cloud.initializeApp(DefaultFirebaseOptions.currentPlatform);
+    await FirebaseManager.instance.init();
   } catch {
-    // No cloud options for this platform, or the cloud app failed: start without push messaging.
+    // No cloud options for this platform, or the cloud app or push messaging failed to start: go on without.
+  }
+
+  try {
+    await XupdateUtil.instance.initUpdateJson();
+  } catch {
+    // No network or a bad version record: start without an update prompt.
   }
 }
 

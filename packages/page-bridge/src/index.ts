@@ -1,1 +1,3 @@
-export {};
+export * from './larkmoor-handlers';
+export * from './page-bridge-script';
+export * from './transport';

@@ -8,6 +8,8 @@ export class FakeUrlLauncher implements UrlLauncher {
   readonly launched: Array<{ url: string; mode: LaunchMode }> = [];
   /** 'ok': the app takes the link; 'refuse': answers false; 'throw': the launch raises. */
   launchOutcome: 'ok' | 'refuse' | 'throw' = 'ok';
+  /** While set, every launch attempt stays open until this promise settles. */
+  launchHeldUntil: Promise<void> | null = null;
 
   constructor(private readonly journal: Journal) {}
 
@@ -25,6 +27,7 @@ export class FakeUrlLauncher implements UrlLauncher {
   async launchUrl(url: string, mode: LaunchMode): Promise<boolean> {
     this.journal.record(`launcher.launchUrl(${url})`);
     this.launched.push({ url, mode });
+    if (this.launchHeldUntil !== null) await this.launchHeldUntil;
     if (this.launchOutcome === 'throw') throw new Error(`no activity found for ${url}`);
     return this.launchOutcome === 'ok';
   }

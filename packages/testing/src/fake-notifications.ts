@@ -26,6 +26,8 @@ export class FakeNotifications implements LocalNotificationService {
   /** What the tray holds now, by id. */
   readonly tray = new Map<number, ShownNotification>();
   showFailure: Error | null = null;
+  initializeFailure: Error | null = null;
+  permissionFailure: Error | null = null;
 
   constructor(
     private readonly journal: Journal,
@@ -36,6 +38,7 @@ export class FakeNotifications implements LocalNotificationService {
           requestNotificationsPermission: async () => {
             this.journal.record('notifications.requestNotificationsPermission');
             this.permissionRequests++;
+            if (this.permissionFailure !== null) throw this.permissionFailure;
             return true;
           },
         }
@@ -48,6 +51,7 @@ export class FakeNotifications implements LocalNotificationService {
   ): Promise<boolean | null> {
     this.journal.record('notifications.initialize');
     this.initializations.push(settings);
+    if (this.initializeFailure !== null) throw this.initializeFailure;
     this.tapCallback = onTap;
     return true;
   }

@@ -61,8 +61,8 @@ export class FakePlatform implements Platform {
   readonly messaging = new FakeMessaging(this.journal);
   readonly analytics = new FakeAnalytics(this.journal);
   readonly notifications: FakeNotifications;
-  readonly paths = new FakePaths();
   readonly http = new FakeHttp(this.journal);
+  readonly paths = new FakePaths(this.http.files, this.journal);
   readonly updater = new FakeUpdater(this.journal);
   readonly debugLog = new FakeDebugLog();
   readonly assets = appAssets();

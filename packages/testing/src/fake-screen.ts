@@ -78,6 +78,15 @@ export class FakeScreen {
     return this.navigator().back();
   }
 
+  /** Presses the back control of the top page's app bar; raises when that page shows none. */
+  pressAppBarBack(): boolean {
+    const { tree, route } = this.top;
+    if (tree?.kind !== 'scaffold' || tree.appBar?.leading !== 'back') {
+      throw new Error(`page ${route.name} shows no back control`);
+    }
+    return this.navigator().back();
+  }
+
   private navigator() {
     if (this.root === null) throw new Error('no root');
     return this.root.build();

@@ -13,3 +13,12 @@ export class RouteNotFoundError extends Error {
     this.name = 'RouteNotFoundError';
   }
 }
+
+/** Raised when a set-once field is read before it has been set. */
+export class FieldNotSetError extends Error {
+  readonly code = 'field-not-set';
+  constructor(fieldName: string) {
+    super(`Field "${fieldName}" has not been set yet`);
+    this.name = 'FieldNotSetError';
+  }
+}

@@ -1,4 +1,11 @@
-import { AnalyticsRouteObserver, RouteEntry, Text, View, type ViewNode } from '@larkmoor/core';
+import {
+  AnalyticsRouteObserver,
+  type NavigationObserver,
+  RouteEntry,
+  Text,
+  View,
+  type ViewNode,
+} from '@larkmoor/core';
 import { type FakePlatform, flushPromises, installFakePlatform } from '@larkmoor/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 
@@ -12,7 +19,7 @@ const page = (name: string | null) => new RouteEntry(name, 'page', null, new Bla
 const popup = (name: string | null) => new RouteEntry(name, 'popup', null, new Blank());
 
 let fake: FakePlatform;
-let observer: AnalyticsRouteObserver;
+let observer: NavigationObserver;
 beforeEach(() => {
   fake = installFakePlatform();
   observer = new AnalyticsRouteObserver(fake.analytics);

@@ -31,7 +31,8 @@ export class JavascriptHandlerTable {
       const handler = this.handlers.get(name);
       if (handler === undefined) return null;
       const answer = await handler(args, caller);
-      return JSON.stringify(answer ?? null);
+      // A value JSON cannot hold (a function, a symbol) encodes to nothing: it travels as no value.
+      return JSON.stringify(answer ?? null) ?? 'null';
     } catch (error) {
       this.debugLog.print(`page bridge: "${name}" failed: ${describeError(error)}`);
       return null;

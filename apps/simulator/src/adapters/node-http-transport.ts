@@ -1,0 +1,154 @@
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import {
+  HttpError,
+  type HttpTransport,
+  type HttpTransportRequest,
+  type HttpTransportResponse,
+} from '@larkmoor/core';
+import { Agent, type Dispatcher } from 'undici';
+
+type Answer = Dispatcher.ResponseData;
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/** The HTTP transport of a desktop host, on undici. */
+export function createNodeHttpTransport(): HttpTransport {
+  // One agent per pair of time-outs, made on first use; requests with the same limits share connections.
+  const agents = new Map<string, Agent>();
+  const agentFor = (request: HttpTransportRequest): Agent => {
+    const connect = request.connectTimeoutMs ?? 0;
+    const receive = request.receiveTimeoutMs ?? 0;
+    const key = `${connect}/${receive}`;
+    let agent = agents.get(key);
+    if (agent === undefined) {
+      // 0 switches a limit off. The receive limit covers the wait for the headers and every gap between body chunks.
+      agent = new Agent({ connect: { timeout: connect }, headersTimeout: receive, bodyTimeout: receive });
+      agents.set(key, agent);
+    }
+    return agent;
+  };
+
+  const open = async (request: HttpTransportRequest): Promise<Answer> => {
+    try {
+      return await followRedirects(request, agentFor(request));
+    } catch (error) {
+      throw toHttpError(error);
+    }
+  };
+
+  return {
+    async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
+      const answer = await open(request);
+      try {
+        const body = await answer.body.text();
+        return { status: answer.statusCode, headers: flatHeaders(answer.headers), body };
+      } catch (error) {
+        throw toHttpError(error);
+      }
+    },
+
+    async download(
+      request: HttpTransportRequest,
+      filePath: string,
+      acceptStatus: (status: number) => boolean,
+    ): Promise<void> {
+      const answer = await open(request);
+      if (!acceptStatus(answer.statusCode)) {
+        discard(answer);
+        throw new HttpError('bad-status', `status ${answer.statusCode} from ${request.url}`, {
+          status: answer.statusCode,
+        });
+      }
+      // The body goes to a file beside the target and replaces it only once complete.
+      const folder = dirname(filePath);
+      const partial = join(folder, `.${basename(filePath)}.${randomUUID()}.part`);
+      try {
+        await mkdir(folder, { recursive: true });
+        await pipeline(answer.body, createWriteStream(partial, { flags: 'wx' }));
+        await rename(partial, filePath);
+      } catch (error) {
+        discard(answer);
+        await rm(partial, { force: true });
+        throw toHttpError(error);
+      }
+    },
+  };
+}
+
+/** Sends the request and follows up to `maxRedirects` redirects; one more fails the request. */
+async function followRedirects(request: HttpTransportRequest, agent: Agent): Promise<Answer> {
+  let url = new URL(request.url);
+  let method = request.method.toUpperCase();
+  let headers: Record<string, string> = { ...request.headers };
+  let body = request.body;
+  for (let redirects = 0; ; redirects++) {
+    const answer = await agent.request({
+      origin: url.origin,
+      path: `${url.pathname}${url.search}`,
+      method: method as Dispatcher.HttpMethod,
+      headers,
+      body,
+    });
+    const location = answer.headers.location;
+    if (!redirectStatuses.has(answer.statusCode) || typeof location !== 'string') return answer;
+    await answer.body.dump();
+    if (redirects === request.maxRedirects) {
+      throw new HttpError('transport', `more than ${request.maxRedirects} redirects from ${request.url}`);
+    }
+    const next = new URL(location, url);
+    if (
+      answer.statusCode === 303 ||
+      ((answer.statusCode === 301 || answer.statusCode === 302) && method === 'POST')
+    ) {
+      method = 'GET';
+      body = null;
+      headers = withoutHeaders(headers, ['content-type', 'content-length']);
+    }
+    // Credentials stay with the origin they were meant for.
+    if (next.origin !== url.origin) headers = withoutHeaders(headers, ['authorization', 'cookie']);
+    url = next;
+  }
+}
+
+/** Lets go of a body nobody reads: the connection is reused or closed, without waiting for it. */
+function discard(answer: Answer): void {
+  answer.body.dump().catch(() => undefined);
+}
+
+function withoutHeaders(headers: Record<string, string>, names: readonly string[]): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !names.includes(name.toLowerCase())));
+}
+
+function flatHeaders(headers: Answer['headers']): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    flat[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return flat;
+}
+
+function errorCode(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** Maps undici's and the file system's failures onto the transport's error codes. */
+function toHttpError(error: unknown): HttpError {
+  if (error instanceof HttpError) return error;
+  for (let cause = error, depth = 0; cause !== undefined && cause !== null && depth < 5; depth++) {
+    const code = errorCode(cause);
+    if (code === 'UND_ERR_CONNECT_TIMEOUT')
+      return new HttpError('connect-timeout', 'connect time-out', { cause: error });
+    if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') {
+      return new HttpError('receive-timeout', 'receive time-out', { cause: error });
+    }
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return new HttpError('transport', message, { cause: error });
+}

@@ -1,0 +1,116 @@
+import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { FetchUtil, HttpError } from '@larkmoor/core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { answer, closedPort, type LocalServer, startLocalServer } from './local-server';
+import { deviceOnRealNetwork } from './real-network';
+
+let server: LocalServer;
+let folder: string;
+beforeEach(async () => {
+  server = await startLocalServer();
+  deviceOnRealNetwork(server.origin);
+  folder = await mkdtemp(join(tmpdir(), 'larkmoor-download-'));
+});
+afterEach(async () => {
+  await server.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+const picture = Buffer.from(Array.from({ length: 70_000 }, (_, index) => (index * 7) % 256));
+
+/** Sends half of `picture` under a length of all of it, then drops the connection. */
+function breaksMidBody(_request: unknown, response: import('node:http').ServerResponse): void {
+  response.writeHead(200, { 'content-type': 'image/png', 'content-length': String(picture.length) });
+  response.write(picture.subarray(0, picture.length / 2), () => setTimeout(() => response.destroy(), 20));
+}
+
+async function downloadError(url: string, filePath: string): Promise<HttpError> {
+  const error = await FetchUtil.instance.client1.download(url, filePath).then(
+    () => null,
+    (thrown: unknown) => thrown,
+  );
+  expect(error).toBeInstanceOf(HttpError);
+  return error as HttpError;
+}
+
+describe('download through the plain client', () => {
+  beforeEach(() => {
+    server.handle('/picture.png', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'image/png' });
+      // In several chunks, as a real picture arrives.
+      for (let at = 0; at < picture.length; at += 16_384) response.write(picture.subarray(at, at + 16_384));
+      response.end();
+    });
+  });
+
+  it('creates missing folders and writes the whole body', async () => {
+    const target = join(folder, 'a', 'b', 'largeIcon');
+    await FetchUtil.instance.client1.download(`${server.origin}/picture.png`, target);
+    expect(await readFile(target)).toEqual(picture);
+    expect(await readdir(join(folder, 'a', 'b'))).toEqual(['largeIcon']);
+    expect(server.received[0]?.method).toBe('GET');
+  });
+
+  it('replaces the earlier content of the file', async () => {
+    const target = join(folder, 'largeIcon');
+    await writeFile(target, 'an older, longer picture than the new one'.repeat(5000));
+    await FetchUtil.instance.client1.download(`${server.origin}/picture.png`, target);
+    expect(await readFile(target)).toEqual(picture);
+  });
+
+  it('follows a redirect to the picture', async () => {
+    server.handle('/moved', (_request, response) =>
+      response.writeHead(301, { location: '/picture.png' }).end(),
+    );
+    const target = join(folder, 'largeIcon');
+    await FetchUtil.instance.client1.download(`${server.origin}/moved`, target);
+    expect(await readFile(target)).toEqual(picture);
+  });
+});
+
+describe('a failed download keeps the earlier file and leaves no partial one', () => {
+  const earlier = 'the earlier picture';
+
+  beforeEach(async () => {
+    await writeFile(join(folder, 'largeIcon'), earlier);
+    server.handle('/broken.png', breaksMidBody);
+    server.handle('/missing.png', answer(404, 'text/html', '<h1>gone</h1>'));
+    server.handle('/error.png', answer(500, 'text/plain', 'boom'));
+  });
+
+  it.each([
+    ['a body that breaks in the middle', '/broken.png', 'transport', null],
+    ['404', '/missing.png', 'bad-status', 404],
+    ['500', '/error.png', 'bad-status', 500],
+  ])('%s', async (_name, path, code, status) => {
+    const error = await downloadError(`${server.origin}${path}`, join(folder, 'largeIcon'));
+    expect(error.code).toBe(code);
+    expect(error.status).toBe(status);
+    expect(await readFile(join(folder, 'largeIcon'), 'utf8')).toBe(earlier);
+    expect(await readdir(folder)).toEqual(['largeIcon']);
+  });
+
+  it('a refused connection', async () => {
+    const port = await closedPort();
+    const error = await downloadError(`http://127.0.0.1:${port}/picture.png`, join(folder, 'largeIcon'));
+    expect(error.code).toBe('transport');
+    expect(await readFile(join(folder, 'largeIcon'), 'utf8')).toBe(earlier);
+  });
+
+  it('a body that breaks while the folder did not exist yet leaves no file', async () => {
+    const error = await downloadError(`${server.origin}/broken.png`, join(folder, 'new', 'largeIcon'));
+    expect(error.code).toBe('transport');
+    expect(await readdir(join(folder, 'new')).catch(() => [])).toEqual([]);
+  });
+
+  it('a target that is a folder fails and keeps the folder', async () => {
+    server.handle('/picture.png', answer(200, 'image/png', 'png'));
+    await mkdir(join(folder, 'taken', 'inside'), { recursive: true });
+    const error = await downloadError(`${server.origin}/picture.png`, join(folder, 'taken'));
+    expect(error.code).toBe('transport');
+    expect(await readdir(join(folder, 'taken'))).toEqual(['inside']);
+    expect((await readdir(folder)).sort()).toEqual(['largeIcon', 'taken']);
+  });
+});

@@ -1,0 +1,145 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { FirebaseManager, NotifyManager, type RemoteMessage } from '@larkmoor/core';
+import {
+  type Deferred,
+  deferred,
+  type FakePlatform,
+  fakeFirebaseOptions,
+  installFakePlatform,
+  type ShownNotification,
+} from '@larkmoor/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNodeHttpTransport } from '../../src/adapters/node-http-transport';
+import { createNodePaths } from '../../src/adapters/node-paths';
+import { answer, type LocalServer, startLocalServer } from '../http/local-server';
+
+let server: LocalServer;
+let docs: string;
+let fake: FakePlatform;
+
+beforeEach(async () => {
+  server = await startLocalServer();
+  docs = await mkdtemp(join(tmpdir(), 'larkmoor-docs-'));
+  // The fake device with a real network and a real documents directory.
+  fake = installFakePlatform();
+  fake.http.useTransport(createNodeHttpTransport());
+  fake.paths.useService(createNodePaths(docs));
+  await fake.cloud.initializeApp(fakeFirebaseOptions);
+});
+
+afterEach(async () => {
+  await server.close();
+  await rm(docs, { recursive: true, force: true });
+});
+
+const picturePath = (notification: ShownNotification | undefined): string => {
+  const style = notification?.details.android?.style;
+  if (style?.kind !== 'bigPicture') throw new Error('not a big-picture notification');
+  expect(style.largeIcon).toBe(style.bigPicture);
+  return style.bigPicture;
+};
+
+/** Sends the headers and the first half of `picture`, then the rest once `gate` opens. */
+function inTwoHalves(picture: Buffer, gate: Promise<void>, sent?: Deferred<void>) {
+  return (_request: unknown, response: ServerResponse) => {
+    response.writeHead(200, { 'content-type': 'image/png', 'content-length': picture.length });
+    response.write(picture.subarray(0, picture.length / 2), () => sent?.resolve());
+    void gate.then(() => response.end(picture.subarray(picture.length / 2)));
+  };
+}
+
+describe('a notification picture', () => {
+  it('is downloaded into the documents directory and shown in the big-picture style', async () => {
+    const picture = randomBytes(64 * 1024);
+    server.handle('/promo.png', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'image/png' }).end(picture);
+    });
+    await NotifyManager.instance.showNotification(9, 'Sale', 'Today', {
+      imageUrl: `${server.origin}/promo.png`,
+    });
+    const path = picturePath(fake.notifications.shown[0]);
+    expect(path.startsWith(`${docs}/`)).toBe(true);
+    expect(await readFile(path)).toEqual(picture);
+    expect(await readFile(join(docs, 'largeIcon'))).toEqual(picture);
+    expect((await readdir(docs)).filter((name) => name.endsWith('.part'))).toEqual([]);
+  });
+
+  it.each<[string, (response: ServerResponse) => void]>([
+    ['a 404', (response) => answer(404, 'text/plain', 'gone')({} as never, response)],
+    [
+      'a reset connection',
+      (response) => {
+        response.writeHead(200, { 'content-type': 'image/png', 'content-length': 4096 });
+        response.write(randomBytes(1024), () => response.socket?.resetAndDestroy());
+      },
+    ],
+  ])('answering %s gives no notification and leaves no file', async (_case, respond) => {
+    server.handle('/promo.png', (_request, response) => respond(response));
+    const showing = NotifyManager.instance.showNotification(10, 'T', 'B', {
+      imageUrl: `${server.origin}/promo.png`,
+    });
+    await expect(showing).rejects.toMatchObject({ name: 'HttpError' });
+    expect(fake.notifications.shown).toEqual([]);
+    expect(await readdir(docs)).toEqual([]);
+  });
+
+  it('from a stalled server shows nothing while it waits and leaves no file once the server gives up', async () => {
+    const halfSent = deferred<void>();
+    let stalled: ServerResponse | undefined;
+    server.handle('/promo.png', (request, response) => {
+      stalled = response;
+      inTwoHalves(randomBytes(8192), new Promise(() => undefined), halfSent)(request, response);
+    });
+    const showing = NotifyManager.instance.showNotification(11, 'T', 'B', {
+      imageUrl: `${server.origin}/promo.png`,
+    });
+    const outcome = showing.catch((error: unknown) => error);
+    await halfSent.promise;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(fake.notifications.shown).toEqual([]);
+    expect((await readdir(docs)).filter((name) => !name.endsWith('.part'))).toEqual([]);
+    stalled?.socket?.destroy();
+    expect(await outcome).toMatchObject({ name: 'HttpError' });
+    expect(fake.notifications.shown).toEqual([]);
+    expect(await readdir(docs)).toEqual([]);
+  });
+});
+
+describe('two overlapping showings with pictures', () => {
+  it.each([
+    ['the first message', 'first'],
+    ['the second message', 'second'],
+  ] as const)('each show their own picture when %s finishes last', async (_case, last) => {
+    const pictures = { first: randomBytes(32 * 1024), second: randomBytes(32 * 1024) };
+    const gates = { first: deferred<void>(), second: deferred<void>() };
+    const halves = { first: deferred<void>(), second: deferred<void>() };
+    for (const name of ['first', 'second'] as const) {
+      server.handle(`/${name}.png`, inTwoHalves(pictures[name], gates[name].promise, halves[name]));
+    }
+    await FirebaseManager.instance.init();
+    const message = (name: string): RemoteMessage => ({
+      notification: { title: name, body: 'b', android: { imageUrl: `${server.origin}/${name}.png` } },
+    });
+
+    await fake.messaging.deliverFront(message('first'));
+    await fake.messaging.deliverFront(message('second'));
+    await Promise.all([halves.first.promise, halves.second.promise]);
+    const earlier = last === 'first' ? 'second' : 'first';
+    gates[earlier].resolve();
+    await vi.waitFor(() => expect(fake.notifications.shown).toHaveLength(1));
+    gates[last].resolve();
+    await vi.waitFor(() => expect(fake.notifications.shown).toHaveLength(2));
+
+    const byTitle = new Map(fake.notifications.shown.map((shown) => [shown.title, shown]));
+    expect(byTitle.get('first')?.id).not.toBe(byTitle.get('second')?.id);
+    for (const name of ['first', 'second'] as const) {
+      expect(await readFile(picturePath(byTitle.get(name)))).toEqual(pictures[name]);
+    }
+    expect(await readFile(join(docs, 'largeIcon'))).toEqual(pictures[last]);
+    expect((await readdir(docs)).filter((name) => name.endsWith('.part'))).toEqual([]);
+  });
+});

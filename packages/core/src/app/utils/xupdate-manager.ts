@@ -1,0 +1,113 @@
+import type { PackageInfo } from '../../platform/package-info';
+import { isAndroid } from '../../platform/operating-system';
+import { platform } from '../../platform/platform';
+import type { UpdateDisplaySettings, UpdateEntity, UpdaterInitSettings } from '../../platform/updater';
+import type { Update } from '../data/models/update/update';
+import { UpdateProvider } from '../data/providers/update-provider';
+import { FieldNotInitializedError } from './fetch-util';
+import { runInBackground } from './run-in-background';
+
+/** The installed build number is not a decimal integer. */
+export class BuildNumberError extends Error {
+  readonly code = 'bad-build-number';
+  constructor(buildNumber: string) {
+    super(`The installed build number "${buildNumber}" is not a decimal integer`);
+    this.name = 'BuildNumberError';
+  }
+}
+
+export const updaterInitSettings: UpdaterInitSettings = Object.freeze({
+  debug: true,
+  isGet: true,
+  isPostJson: false,
+  timeout: 25_000,
+  isWifiOnly: false,
+  isAutoMode: false,
+  supportSilentInstall: false,
+  enableRetry: false,
+  retryContent: '',
+  retryUrl: '',
+  params: Object.freeze({}),
+});
+
+export const updateDisplaySettings: UpdateDisplaySettings = Object.freeze({
+  supportBackgroundUpdate: false,
+  isAutoMode: false,
+  themeColor: '#FBB132',
+  topImageRes: '',
+  buttonTextColor: '',
+  widthRatio: null,
+  heightRatio: null,
+  overrideGlobalRetryStrategy: false,
+  enableRetry: false,
+  retryContent: '',
+  retryUrl: '',
+});
+
+/** The version check: reads the version record and hands the update entity to the updater. */
+export class XupdateUtil {
+  #packageInfo: PackageInfo | undefined;
+  #infoRead: Promise<void> = Promise.resolve();
+
+  /** A new manager at every access; the updater's initialisation and the package read start at once. */
+  static get instance(): XupdateUtil {
+    const util = new XupdateUtil();
+    util._initXUpdate();
+    const reading = util._initInfo();
+    util.#infoRead = reading;
+    // The check awaits the read, and fails with its error, only once a record has arrived; without a
+    // record nobody needs the package information, so an unawaited failure is not left unhandled.
+    reading.catch(() => undefined);
+    return util;
+  }
+
+  get packageInfo(): PackageInfo {
+    if (this.#packageInfo === undefined) throw new FieldNotInitializedError('packageInfo');
+    return this.#packageInfo;
+  }
+
+  /** Initialises the updater on Android, without waiting; its answer is not used. */
+  _initXUpdate(): void {
+    if (!isAndroid()) return;
+    runInBackground(() => platform().updater.init(updaterInitSettings));
+  }
+
+  async _initInfo(): Promise<void> {
+    this.#packageInfo = await platform().packageInfo.fromPlatform();
+  }
+
+  /** Ends normally whether or not an entity was handed over, or with the error that stopped the check. */
+  async initUpdateJson(): Promise<void> {
+    const update = await UpdateProvider.xupdate();
+    if (update.code !== 0) return;
+    await this.#infoRead;
+    this.checkUpdateByUpdateEntity(this.customParseJson(update));
+  }
+
+  customParseJson(update: Update): UpdateEntity {
+    const data = update.data;
+    const versionId = data?.versionId ?? null;
+    return {
+      hasUpdate: BigInt(versionId ?? 0) > buildNumberOf(this.packageInfo),
+      isForce: data?.type === 2,
+      isIgnorable: data?.type === 0,
+      versionCode: versionId,
+      versionName: data?.versionCode ?? null,
+      updateContent: data?.upgradePoint ?? null,
+      downloadUrl: data?.apkUrl ?? null,
+      apkSize: data?.versionMini ?? null,
+      apkMd5: data?.remark ?? null,
+    };
+  }
+
+  /** Hands the entity to the updater and returns at once. */
+  checkUpdateByUpdateEntity(entity: UpdateEntity): void {
+    runInBackground(() => platform().updater.checkUpdateByUpdateEntity(entity, updateDisplaySettings));
+  }
+}
+
+/** The build number as a signed decimal integer, of any size. */
+function buildNumberOf(info: PackageInfo): bigint {
+  if (!/^[+-]?[0-9]+$/.test(info.buildNumber)) throw new BuildNumberError(info.buildNumber);
+  return BigInt(info.buildNumber);
+}

@@ -1,0 +1,142 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { JavascriptHandlerTable } from '@larkmoor/core';
+import { FakeDebugLog } from '@larkmoor/testing';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { decodeCallMessage, encodeAnswerMessage, pageBridgeScript, receiveAnswerScript } from '../src/index';
+
+/** Pages of two origins on 127.0.0.1: `/` calls the bridge while it is parsed; `/framed` holds a frame of the other. */
+function serve(pages: (path: string) => string): Promise<{ server: Server; origin: string }> {
+  const server = createServer((request, response) => {
+    response.setHeader('content-type', 'text/html; charset=utf-8');
+    response.end(pages(request.url ?? '/'));
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ server, origin: `http://127.0.0.1:${port}` });
+    });
+  });
+}
+
+const parsingPage = `<!doctype html><script>
+  window.seenWhileParsing = typeof window.larkmoor;
+  window.earlyAnswer = window.larkmoor.callHandler('echo', 1, 'two', { three: [3] });
+</script>`;
+
+let browser: Browser;
+let home: string;
+let site: { server: Server; origin: string };
+let other: { server: Server; origin: string };
+
+beforeAll(async () => {
+  home = await mkdtemp(join(tmpdir(), 'larkmoor-bridge-chromium-'));
+  other = await serve(() => `<!doctype html><p>framed</p>`);
+  site = await serve((path) =>
+    path === '/framed' ? `<!doctype html><iframe src="${other.origin}/"></iframe>` : parsingPage,
+  );
+  browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium-headless-shell',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+    env: { ...process.env, HOME: home, TMPDIR: home, XDG_CONFIG_HOME: home, XDG_CACHE_HOME: home },
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  site?.server.close();
+  other?.server.close();
+  await rm(home, { recursive: true, force: true });
+});
+
+let context: BrowserContext;
+let page: Page;
+let table: JavascriptHandlerTable;
+const sent: string[] = [];
+
+beforeEach(async () => {
+  sent.length = 0;
+  table = new JavascriptHandlerTable(new FakeDebugLog());
+  table.register('echo', (args) => [...args]);
+  table.register('who', (_args, caller) => caller.origin);
+  context = await browser.newContext();
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+/** The desktop host's way: a binding whose promise carries the answer text. */
+async function installPromiseHost(): Promise<void> {
+  await context.exposeBinding('__larkmoorPost', async (source, text: string) => {
+    sent.push(text);
+    const call = decodeCallMessage(text);
+    if (call === null) return null;
+    const origin = new URL(source.frame.url()).origin;
+    return encodeAnswerMessage(call.id, await table.dispatch(call.name, call.args, { origin }));
+  });
+  await context.addInitScript({ content: pageBridgeScript });
+  page = await context.newPage();
+}
+
+describe('page bridge script in Chromium', () => {
+  it('is in place before the page script runs, and answers through the host binding', async () => {
+    await installPromiseHost();
+    await page.goto(`${site.origin}/`);
+    expect(await page.evaluate('window.seenWhileParsing')).toBe('object');
+    expect(await page.evaluate('window.earlyAnswer')).toEqual([1, 'two', { three: [3] }]);
+    expect(await page.evaluate("window.larkmoor.callHandler('missing', 1)")).toBeNull();
+  });
+
+  it('dispatches the ready event once, and keeps one bridge when installed twice', async () => {
+    await context.addInitScript({
+      content: `window.readyEvents = []; window.addEventListener('larkmoorbridgeready', () => window.readyEvents.push(typeof window.larkmoor));`,
+    });
+    await context.addInitScript({ content: pageBridgeScript });
+    await installPromiseHost();
+    await page.goto(`${site.origin}/`);
+    expect(await page.evaluate('window.readyEvents')).toEqual(['object']);
+    expect(await page.evaluate("window.larkmoor.callHandler('echo', 'once')")).toEqual(['once']);
+    expect(sent.filter((text) => decodeCallMessage(text)?.args === '["once"]')).toHaveLength(1);
+  });
+
+  it('reports the calling frame, so a frame of another origin is told apart', async () => {
+    await installPromiseHost();
+    await page.goto(`${site.origin}/framed`);
+    const frame = page.frames().find((candidate) => candidate.url().startsWith(other.origin));
+    expect(await page.evaluate("window.larkmoor.callHandler('who')")).toBe(site.origin);
+    expect(await frame?.evaluate("window.larkmoor.callHandler('who')")).toBe(other.origin);
+  });
+
+  it('never resolves a call of a reloaded page with an answer meant for the page before', async () => {
+    await context.exposeBinding('__larkmoorPost', (_source, text: string) => {
+      sent.push(text);
+    });
+    await context.addInitScript({ content: pageBridgeScript });
+    page = await context.newPage();
+    await page.goto(`${site.origin}/`);
+    const before = decodeCallMessage(sent[0]);
+
+    await page.reload();
+    await page.evaluate(
+      `window.settled = 'pending'; window.earlyAnswer.then((value) => { window.settled = value; }); true;`,
+    );
+    const after = decodeCallMessage(sent[1]);
+    expect(after?.id).not.toBe(before?.id);
+    expect(after?.id.slice(-1)).toBe(before?.id.slice(-1));
+
+    await page.evaluate(receiveAnswerScript(encodeAnswerMessage(before?.id ?? '', '"from the page before"')));
+    expect(await page.evaluate('window.settled')).toBe('pending');
+    await page.evaluate(receiveAnswerScript(encodeAnswerMessage(after?.id ?? '', '"for this page"')));
+    expect(await page.evaluate('window.earlyAnswer')).toBe('for this page');
+  });
+});

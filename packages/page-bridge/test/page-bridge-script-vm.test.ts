@@ -1,0 +1,184 @@
+import { createContext, runInContext } from 'node:vm';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import {
+  bridgeReadyEventName,
+  decodeCallMessage,
+  encodeAnswerMessage,
+  type LarkmoorBridge,
+  pageBridgeScript,
+  receiveAnswerScript,
+  type TokenAnswer,
+} from '../src/index';
+
+type Post = (messageText: string) => unknown;
+
+interface Page {
+  readonly window: EventTarget & { larkmoor?: LarkmoorBridge; __larkmoorPost?: Post };
+  readonly sent: string[];
+  readyEvents: number;
+  run(source: string): unknown;
+}
+
+/** A page in a fresh global, with the host's post function installed before the bridge. */
+function pageWith(post: Post | undefined): Page {
+  const target = new EventTarget();
+  const sent: string[] = [];
+  const page: Page = {
+    window: target as Page['window'],
+    sent,
+    readyEvents: 0,
+    run: (source) => runInContext(source, context),
+  };
+  const context = createContext(target);
+  const sandbox = target as unknown as Record<string, unknown>;
+  sandbox.window = target;
+  sandbox.Event = Event;
+  sandbox.crypto = crypto;
+  if (post !== undefined) {
+    sandbox.__larkmoorPost = (text: string) => {
+      sent.push(text);
+      return post(text);
+    };
+  }
+  target.addEventListener(bridgeReadyEventName, () => {
+    page.readyEvents++;
+  });
+  page.run(pageBridgeScript);
+  return page;
+}
+
+function bridgeOf(page: Page): LarkmoorBridge {
+  const bridge = page.window.larkmoor;
+  if (bridge === undefined) throw new Error('no bridge in the page');
+  return bridge;
+}
+
+/** A host that answers through the returned promise with `answer(call)`. */
+function promiseHost(answer: (name: string, args: unknown[]) => string | null): Post {
+  return async (text) => {
+    const call = decodeCallMessage(text);
+    if (call === null) throw new Error('not a call');
+    return encodeAnswerMessage(call.id, answer(call.name, JSON.parse(call.args) as unknown[]));
+  };
+}
+
+describe('page bridge script (in a plain global)', () => {
+  it('sends the call as id, name and the JSON text of the arguments, and resolves with the decoded answer', async () => {
+    const page = pageWith(promiseHost((name, args) => JSON.stringify({ name, args })));
+    const answer = await bridgeOf(page).callHandler('open_live', 'https://t.me/x');
+    expect(answer).toEqual({ name: 'open_live', args: ['https://t.me/x'] });
+    const call = decodeCallMessage(page.sent[0]);
+    expect(call?.name).toBe('open_live');
+    expect(call?.args).toBe('["https://t.me/x"]');
+  });
+
+  it('dispatches the ready event once and keeps one bridge when installed twice', () => {
+    const page = pageWith(promiseHost(() => null));
+    const first = page.window.larkmoor;
+    page.run(pageBridgeScript);
+    expect(page.window.larkmoor).toBe(first);
+    expect(page.readyEvents).toBe(1);
+  });
+
+  it('gives every call its own id', async () => {
+    const page = pageWith(promiseHost(() => 'null'));
+    await Promise.all([1, 2, 3].map(() => bridgeOf(page).callHandler('test')));
+    const ids = page.sent.map((text) => decodeCallMessage(text)?.id);
+    expect(new Set(ids).size).toBe(3);
+  });
+
+  it('takes answers given later through receive, in any order, and ignores ids that are not pending', async () => {
+    const page = pageWith(() => undefined);
+    const bridge = bridgeOf(page);
+    const first = bridge.callHandler('set_fireToken');
+    const second = bridge.callHandler('open_appVersion');
+    const [firstId, secondId] = page.sent.map((text) => decodeCallMessage(text)?.id ?? '');
+    bridge.receive(encodeAnswerMessage('unknown-id', '"wrong"'));
+    page.run(receiveAnswerScript(encodeAnswerMessage(secondId ?? '', '"1.4.0"')));
+    bridge.receive(encodeAnswerMessage(firstId ?? '', '{"token":"t"}'));
+    bridge.receive(encodeAnswerMessage(firstId ?? '', '{"token":"again"}'));
+    expect(await second).toBe('1.4.0');
+    expect(await first).toEqual({ token: 't' });
+  });
+
+  it.each<[string, Post | undefined, unknown[]]>([
+    ['there is no post function', undefined, []],
+    [
+      'the post function throws',
+      () => {
+        throw new Error('host gone');
+      },
+      [],
+    ],
+    ['its promise rejects', () => Promise.reject(new Error('Target closed')), []],
+    ['the answer text is not JSON', async () => '{"id":', []],
+    ['the answer text answers another call', async () => encodeAnswerMessage('other', '1'), []],
+    ['the answer is null', promiseHost(() => null), []],
+    ['the answer is not JSON', promiseHost(() => '{bad'), []],
+    ['the arguments hold a cycle', promiseHost(() => '1'), [cyclic()]],
+    ['the arguments hold a BigInt', promiseHost(() => '1'), [BigInt(2)]],
+  ])('resolves with null when %s', async (_label, post, args) => {
+    const page = pageWith(post);
+    expect(await bridgeOf(page).callHandler('test', ...(args as []))).toBeNull();
+  });
+
+  it('takes an answer text the post function returns at once', async () => {
+    const page = pageWith((text) => encodeAnswerMessage(decodeCallMessage(text)?.id ?? '', '[1,2]'));
+    expect(await bridgeOf(page).callHandler('test')).toEqual([1, 2]);
+  });
+
+  it('cannot be replaced by a page script', () => {
+    const page = pageWith(promiseHost(() => null));
+    const bridge = page.window.larkmoor;
+    page.run('window.larkmoor = { callHandler: function () { return 1; } };');
+    expect(page.window.larkmoor).toBe(bridge);
+  });
+});
+
+describe('typed calls', () => {
+  it('types each handler by its name, and answers of that type arrive', async () => {
+    const page = pageWith(
+      promiseHost((name) =>
+        name === 'set_fireToken' ? '{"token":"t-1"}' : name === 'open_appVersion' ? '"1.4.0"' : null,
+      ),
+    );
+    const bridge = bridgeOf(page);
+    const token = await bridge.callHandler('set_fireToken');
+    expectTypeOf(token).toEqualTypeOf<TokenAnswer | null>();
+    expect(token).toEqual({ token: 't-1' });
+    const version = await bridge.callHandler('open_appVersion');
+    expectTypeOf(version).toEqualTypeOf<string | null>();
+    expect(version).toBe('1.4.0');
+    expectTypeOf(bridge.callHandler<'open_live'>).parameters.toEqualTypeOf<['open_live', string]>();
+    // @ts-expect-error "open_game" takes the game record
+    await bridge.callHandler('open_game');
+    expect(JSON.parse(page.sent.at(-1) ?? '{}')).toMatchObject({ name: 'open_game', args: '[]' });
+  });
+});
+
+function cyclic(): unknown {
+  const value: Record<string, unknown> = {};
+  value.self = value;
+  return value;
+}
+
+describe('transport helpers', () => {
+  it.each([
+    ['{"id":"a","name":"test","args":"[]"}', { id: 'a', name: 'test', args: '[]' }],
+    ['{"id":"a","name":"test","args":[]}', null],
+    ['{"id":1,"name":"test","args":"[]"}', null],
+    ['["a","test","[]"]', null],
+    ['null', null],
+    ['{', null],
+  ])('decodes %s as %j', (text, expected) => {
+    expect(decodeCallMessage(text)).toEqual(expected);
+  });
+
+  it('writes answer texts the bridge reads', () => {
+    expect(JSON.parse(encodeAnswerMessage('x', null))).toEqual({ id: 'x', answer: null });
+    expect(JSON.parse(encodeAnswerMessage('x', '{"token":"\u2028"}'))).toEqual({
+      id: 'x',
+      answer: '{"token":"\u2028"}',
+    });
+  });
+});
