@@ -1,1 +1,15 @@
-export {};
+// What the simulator and the tests may use of the demo portal.
+export { type DemoPortal, type DemoPortalOptions, type PushRequest, startDemoPortal } from './demo-portal';
+export type { JsonValue } from './json-value';
+export { LISTED_SERVICE_LINK, LISTED_WINDOW_LINK, LOOK_ALIKE_LINK } from './pages/home-page';
+export type { PortalPush } from './push-hub';
+export {
+  defaultVersionAnswer,
+  type OfferedPackage,
+  VERSION_FAILURES,
+  VERSION_RECORD_KEYS,
+  type VersionAnswer,
+  type VersionFailure,
+  type VersionRecord,
+  versionAnswerText,
+} from './version-answer';

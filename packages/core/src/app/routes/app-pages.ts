@@ -5,12 +5,7 @@ import { GameBinding } from '../modules/game/bindings/game-binding';
 import { GameView } from '../modules/game/views/game-view';
 import { TestBinding } from '../modules/test/bindings/test-binding';
 import { TestView } from '../modules/test/views/test-view';
-
-export const Routes = {
-  HOME: '/home',
-  GAME: '/game',
-  TEST: '/test',
-} as const;
+import { Routes } from './app-routes';
 
 /** The route table handed to the root. */
 export class AppPages {

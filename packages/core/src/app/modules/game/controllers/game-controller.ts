@@ -13,7 +13,7 @@ import type {
 } from '../../../../platform/web-view';
 import { BridgeArgumentError } from '../../../bridge/bridge-argument-error';
 import { describeError } from '../../../bridge/handler-table';
-import { Routes } from '../../../routes/app-pages';
+import { Routes } from '../../../routes/app-routes';
 import { FirebaseManager } from '../../../utils/firebase-manager';
 import { runInBackground } from '../../../utils/run-in-background';
 import {

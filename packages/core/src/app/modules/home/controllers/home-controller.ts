@@ -19,7 +19,7 @@ import type {
 import { ViewKey } from '../../../../ui/view-node';
 import { BridgeArgumentError } from '../../../bridge/bridge-argument-error';
 import { C } from '../../../config/config';
-import { Routes } from '../../../routes/app-pages';
+import { Routes } from '../../../routes/app-routes';
 import { analyticsOrDropping } from '../../../utils/default-analytics';
 import { FirebaseManager } from '../../../utils/firebase-manager';
 import { runInBackground } from '../../../utils/run-in-background';

@@ -1,0 +1,102 @@
+import type { SimulatorEvent } from './event-log';
+
+/** The terminal line of an event: a fixed-width label, then what happened in words. */
+export function describeEvent(event: SimulatorEvent): string {
+  return `${event.type.padEnd(16)} ${detail(event)}`;
+}
+
+function detail(event: SimulatorEvent): string {
+  switch (event.type) {
+    case 'started': {
+      const d = event.data;
+      const control = d.control === null ? '' : `, control ${d.control}`;
+      return `${d.site} as ${d.os}${d.headless ? ', headless' : ''}; data in ${d.dataDir}${control}`;
+    }
+    case 'splash':
+      return event.data.state === 'shown' ? 'launch screen shown' : 'launch screen removed';
+    case 'screen': {
+      const d = event.data;
+      return `${d.action} ${d.route ?? '(none)'}${d.previous === null ? '' : ` (from ${d.previous})`}`;
+    }
+    case 'analytics': {
+      const d = event.data;
+      if (d.kind === 'screen_view') return `screen view ${quote(d.screenName)}`;
+      return d.kind === 'login' ? 'login' : `event ${quote(d.name)}`;
+    }
+    case 'notification': {
+      const d = event.data;
+      const picture = d.bigPicture === null ? '' : `\n${' '.repeat(30)}picture ${d.bigPicture}`;
+      return `#${d.id} ${quote(d.title)}: ${quote(d.body)}${d.replaced ? ' (replaces)' : ''}${picture}`;
+    }
+    case 'notification-tap': {
+      const d = event.data;
+      return `#${d.id} tapped${d.callback ? '' : ' (no tap callback registered)'}`;
+    }
+    case 'launcher': {
+      const d = event.data;
+      if (d.action === 'can-launch') return `can open ${d.url}? ${d.result ? `yes (${d.app})` : 'no app'}`;
+      if (!d.result) return `open ${d.url}: no app takes it`;
+      return `open ${d.url} in ${d.app}${d.started ? ' (handed to the desktop)' : ''}`;
+    }
+    case 'navigation': {
+      const d = event.data;
+      return `${d.webView}: ${d.decision} ${d.url ?? '(no URL)'}${d.mainFrame ? '' : ' (sub-frame)'}`;
+    }
+    case 'window': {
+      const d = event.data;
+      return `${d.webView}: new window ${d.url ?? '(no URL)'} ${d.handled ? 'handled' : 'not handled'}`;
+    }
+    case 'permission': {
+      const d = event.data;
+      return `${d.webView}: ${d.action} ${d.resources.join(', ')} to ${d.origin}`;
+    }
+    case 'bridge': {
+      const d = event.data;
+      return `${d.webView}: ${d.name}(${d.args.slice(1, -1)}) -> ${d.answer ?? 'null'}`;
+    }
+    case 'load': {
+      const d = event.data;
+      const error = d.stage === 'error' ? ` (${d.code}: ${d.message})` : '';
+      return `${d.webView}: ${d.stage} ${d.url ?? '(no URL)'}${error}`;
+    }
+    case 'console':
+      return `${event.data.webView} [${event.data.level}] ${event.data.message}`;
+    case 'update':
+      return updateDetail(event.data);
+    case 'log':
+      return event.data.line;
+    case 'quit':
+      return event.data.reason;
+  }
+}
+
+function updateDetail(d: Extract<SimulatorEvent, { type: 'update' }>['data']): string {
+  const version = `${d.versionName ?? '?'} (${d.versionCode ?? '?'})`;
+  switch (d.stage) {
+    case 'download-progress':
+      return `${progressBar(d.received ?? 0, d.total)} ${d.received ?? 0}${d.total === null ? '' : `/${d.total}`} bytes`;
+    case 'digest-mismatch':
+      return `MD5 ${d.md5} does not match ${d.expectedMd5}: package refused`;
+    case 'digest-ok':
+      return `MD5 ${d.md5} matches`;
+    case 'downloaded':
+      return `package saved to ${d.file}`;
+    case 'download-start':
+      return `downloading ${d.url}`;
+    case 'prompt':
+      return `new version ${version}: ${d.message ?? ''}`;
+    default:
+      return `${d.stage}${d.message === null ? '' : `: ${d.message}`}`;
+  }
+}
+
+/** "[#####.....]" for a known total; a plain marker otherwise. */
+export function progressBar(received: number, total: number | null, width = 24): string {
+  if (total === null || total <= 0) return '[...]';
+  const filled = Math.min(width, Math.round((received / total) * width));
+  return `[${'#'.repeat(filled)}${'.'.repeat(width - filled)}] ${Math.round((received / total) * 100)}%`;
+}
+
+function quote(text: string | null): string {
+  return text === null ? '(none)' : JSON.stringify(text);
+}

@@ -1,0 +1,170 @@
+import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { Subscription } from '@larkmoor/core';
+import { describeEvent } from './event-description';
+
+/**
+ * Every observable event of the simulator, by type, with its data. An events file holds one JSON object
+ * per line: `{"type": …, "time": ISO text, …data}`. Payload keys never use `type` or `time`.
+ */
+export interface SimulatorEvents {
+  /** The simulator is up: what it runs against and where its controls are. */
+  started: { site: string; os: string; headless: boolean; dataDir: string; control: string | null };
+  /** The launch screen. */
+  splash: { state: 'shown' | 'removed' };
+  /** A route change of the app's navigator. */
+  screen: { action: 'push' | 'pop' | 'replace' | 'remove'; route: string | null; previous: string | null };
+  /** An analytics call: a named event, the login event, or a screen view. */
+  analytics: {
+    kind: 'event' | 'login' | 'screen_view';
+    name: string;
+    screenName: string | null;
+    app: string;
+  };
+  /** A notification posted to the tray (or replacing one of the same id). */
+  notification: {
+    id: number;
+    title: string | null;
+    body: string | null;
+    channelId: string | null;
+    style: 'default' | 'bigPicture' | 'none';
+    /** Path of the big picture file, for the big-picture style. */
+    bigPicture: string | null;
+    /** Size of that file when the notification was posted, or null when it is missing. */
+    bigPictureBytes: number | null;
+    replaced: boolean;
+  };
+  'notification-tap': { id: number; payload: string | null; callback: boolean };
+  /** A URL launcher query or opening. `started` tells whether a desktop program was asked to open it. */
+  launcher: {
+    action: 'can-launch' | 'launch';
+    url: string;
+    result: boolean;
+    app: string | null;
+    started: boolean;
+  };
+  /** A navigation decision of a web view. */
+  navigation: { webView: string; url: string | null; decision: 'allow' | 'cancel'; mainFrame: boolean };
+  /** A new-window request of a web view, or a window of the simulator opening or closing. */
+  window: { webView: string; url: string | null; handled: boolean; gesture: boolean | null };
+  /** A permission request of a page, and the answer given. */
+  permission: { webView: string; origin: string; resources: string[]; action: 'grant' | 'deny' };
+  /** A page-bridge call and its answer (JSON text, or null). */
+  bridge: { webView: string; origin: string | null; name: string; args: string; answer: string | null };
+  /** Load start, stop and error of a web view. */
+  load: {
+    webView: string;
+    stage: 'start' | 'stop' | 'error';
+    url: string | null;
+    code: number | null;
+    message: string | null;
+  };
+  /** A console message of a page. */
+  console: { webView: string; level: string; message: string };
+  /** The updater's steps, from the prompt to the digest check. */
+  update: {
+    stage:
+      | 'init'
+      | 'prompt'
+      | 'no-update'
+      | 'download-start'
+      | 'download-progress'
+      | 'downloaded'
+      | 'digest-ok'
+      | 'digest-mismatch'
+      | 'digest-missing'
+      | 'cannot-install'
+      | 'failed';
+    versionName: string | null;
+    versionCode: number | null;
+    url: string | null;
+    file: string | null;
+    received: number | null;
+    total: number | null;
+    md5: string | null;
+    expectedMd5: string | null;
+    message: string | null;
+  };
+  /** A line of the app's debug log. */
+  log: { line: string };
+  /** The simulator is stopping. */
+  quit: { reason: string };
+}
+
+export type SimulatorEventType = keyof SimulatorEvents;
+
+/** One event as it is written to the events file and handed to listeners. */
+export type SimulatorEvent = {
+  [K in SimulatorEventType]: { readonly type: K; readonly time: string; readonly data: SimulatorEvents[K] };
+}[SimulatorEventType];
+
+export type EventListener = (event: SimulatorEvent) => void;
+
+export interface EventLogOptions {
+  /** Writes one status line to the terminal; by default standard output. */
+  readonly terminal?: (line: string) => void;
+  /** The events file: truncated when the log opens, then one JSON object per line. */
+  readonly eventsFile?: string | null;
+  readonly now?: () => Date;
+}
+
+/**
+ * The simulator's record of what happens: a readable status line per event in the terminal and, with an
+ * events file, the machine-readable line. Lines are written synchronously, so a reader of the file sees
+ * every event that has been emitted, also after an abrupt end.
+ */
+export class EventLog {
+  private readonly terminal: (line: string) => void;
+  private readonly now: () => Date;
+  private readonly listeners = new Set<EventListener>();
+  private fd: number | null = null;
+
+  constructor(options: EventLogOptions = {}) {
+    this.terminal = options.terminal ?? ((line) => process.stdout.write(`${line}\n`));
+    this.now = options.now ?? (() => new Date());
+    const file = options.eventsFile ?? null;
+    if (file !== null) {
+      mkdirSync(dirname(file), { recursive: true });
+      this.fd = openSync(file, 'w');
+    }
+  }
+
+  /** Records an event: a terminal line, a line of the events file, and the listeners. */
+  emit<K extends SimulatorEventType>(type: K, data: SimulatorEvents[K]): void {
+    const time = this.now().toISOString();
+    const event = { type, time, data } as SimulatorEvent;
+    this.terminal(`${clock(time)} ${describeEvent(event)}`);
+    if (this.fd !== null) writeSync(this.fd, `${eventLine(event)}\n`);
+    for (const listener of [...this.listeners]) listener(event);
+  }
+
+  /** A terminal line that is not an event (for instance a hint for the user). */
+  status(text: string): void {
+    this.terminal(`${clock(this.now().toISOString())} ${text}`);
+  }
+
+  /** Every later event, until the subscription is removed. */
+  subscribe(listener: EventListener): Subscription {
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+
+  /** Closes the events file; later events reach only the terminal and the listeners. */
+  close(): void {
+    if (this.fd === null) return;
+    closeSync(this.fd);
+    this.fd = null;
+  }
+}
+
+/** The JSON text of an event's line: `type` and `time` first, then the data's keys. */
+export function eventLine(event: SimulatorEvent): string {
+  const { type, time } = event;
+  // Assigning `type` and `time` again keeps them first and wins over any data key of the same name.
+  return JSON.stringify(Object.assign({ type, time }, event.data, { type, time }));
+}
+
+/** "12:34:56.789" of an ISO time. */
+function clock(iso: string): string {
+  return iso.slice(11, 23);
+}

@@ -1,0 +1,140 @@
+import { request as httpRequest } from 'node:http';
+import type { RemoteMessage } from '@larkmoor/core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type ControlHandlers, type ControlServer, startControlServer } from '../../src/control-server';
+import { NoNotificationError } from '../../src/adapters/terminal-notification-tray';
+
+let server: ControlServer;
+let calls: Array<[string, unknown]>;
+let quitCalled: Promise<void>;
+
+beforeEach(async () => {
+  calls = [];
+  let quit: () => void = () => {};
+  quitCalled = new Promise((resolve) => {
+    quit = resolve;
+  });
+  const handlers: ControlHandlers = {
+    push: async (message: RemoteMessage) => void calls.push(['push', message]),
+    tap: async (id) => {
+      calls.push(['tap', id]);
+      if (id === 404) throw new NoNotificationError(id);
+      return { id: id ?? 7 };
+    },
+    back: async () => void calls.push(['back', null]),
+    pull: async () => void calls.push(['pull', null]),
+    tokenRefresh: async (token) => void calls.push(['token-refresh', token]),
+    quit: async () => {
+      calls.push(['quit', null]);
+      quit();
+    },
+  };
+  server = await startControlServer(0, handlers);
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+async function post(path: string, body?: unknown, headers: Record<string, string> = {}) {
+  const response = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    ...(body === undefined ? {} : { body: typeof body === 'string' ? body : JSON.stringify(body) }),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+describe('the control endpoint', () => {
+  it('listens on 127.0.0.1 only', () => {
+    expect(server.url).toBe(`http://127.0.0.1:${server.port}`);
+  });
+
+  it.each([
+    ['/back', undefined, ['back', null]],
+    ['/pull', {}, ['pull', null]],
+    ['/token-refresh', { token: 'tok-2' }, ['token-refresh', 'tok-2']],
+    ['/tap', undefined, ['tap', null]],
+    ['/tap', { id: 12 }, ['tap', 12]],
+  ])('POST %s %j reaches its handler', async (path, body, call) => {
+    const answer = await post(path, body);
+    expect(answer.status).toBe(200);
+    expect(answer.body.ok).toBe(true);
+    expect(calls).toEqual([call]);
+  });
+
+  it('answers the tapped notification id', async () => {
+    expect((await post('/tap', { id: 12 })).body).toEqual({ ok: true, id: 12 });
+    expect((await post('/tap')).body).toEqual({ ok: true, id: 7 });
+  });
+
+  it('hands a push message over in the shape the app reads', async () => {
+    const message = {
+      messageId: 'm-1',
+      data: { k: 'v' },
+      notification: { title: 'T', body: null, android: { imageUrl: 'http://127.0.0.1:9/p.png' } },
+    };
+    expect((await post('/push', message)).status).toBe(200);
+    expect(calls).toEqual([['push', message]]);
+  });
+
+  it.each([
+    ['/push', { notification: { title: 5 } }, 'bad-message'],
+    ['/push', { notification: { android: 'x' } }, 'bad-message'],
+    ['/push', { data: { n: 1 } }, 'bad-message'],
+    ['/push', '{not json', 'bad-json'],
+    ['/push', '[1]', 'bad-request'],
+    ['/token-refresh', {}, 'bad-request'],
+    ['/token-refresh', { token: '' }, 'bad-request'],
+    ['/tap', { id: 'latest' }, 'bad-request'],
+    ['/tap', { id: 1.5 }, 'bad-request'],
+  ])('refuses POST %s %j with 400 %s and calls nothing', async (path, body, code) => {
+    const answer = await post(path, body);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ ok: false, error: { code } });
+    expect(calls).toEqual([]);
+  });
+
+  it('answers a handler that refuses with its code', async () => {
+    const answer = await post('/tap', { id: 404 });
+    expect(answer.status).toBe(409);
+    expect(answer.body).toMatchObject({ ok: false, error: { code: 'no-notification' } });
+  });
+
+  it('answers unknown commands with 404 and other methods with 405', async () => {
+    expect((await post('/reboot')).status).toBe(404);
+    expect((await fetch(`${server.url}/back`)).status).toBe(405);
+    expect(calls).toEqual([]);
+  });
+
+  it('refuses requests made by web pages and requests under a foreign host name', async () => {
+    expect((await post('/quit', undefined, { origin: 'http://127.0.0.1:5000' })).status).toBe(403);
+    expect((await post('/back', undefined, { 'sec-fetch-site': 'cross-site' })).status).toBe(403);
+    const rebound = await new Promise<number>((resolve, reject) => {
+      const request = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          path: '/back',
+          method: 'POST',
+          headers: { host: 'evil.test' },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+    expect(rebound).toBe(403);
+    expect(calls).toEqual([]);
+  });
+
+  it('answers /quit first and then quits', async () => {
+    const answer = await post('/quit');
+    expect(answer).toEqual({ status: 200, body: { ok: true } });
+    await quitCalled;
+    expect(calls).toEqual([['quit', null]]);
+  });
+});

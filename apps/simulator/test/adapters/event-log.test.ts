@@ -1,0 +1,84 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EventLog } from '../../src/event-log';
+import { tempFolder } from '../recorded-events';
+
+let data: Awaited<ReturnType<typeof tempFolder>>;
+
+beforeEach(async () => {
+  data = await tempFolder();
+});
+
+afterEach(async () => {
+  await data.remove();
+});
+
+const fixedClock = () => new Date('2024-05-01T10:00:00.000Z');
+
+async function fileLines(file: string): Promise<unknown[]> {
+  const text = await readFile(file, 'utf8');
+  expect(text.endsWith('\n')).toBe(true);
+  return text
+    .slice(0, -1)
+    .split('\n')
+    .map((line) => JSON.parse(line));
+}
+
+describe('the events file', () => {
+  it('holds one JSON object per event, type and time first, then the data', async () => {
+    const file = join(data.path, 'deep', 'events.jsonl');
+    const terminal: string[] = [];
+    const log = new EventLog({ eventsFile: file, terminal: (line) => terminal.push(line), now: fixedClock });
+    log.emit('launcher', { action: 'launch', url: 'tel:+1', result: true, app: 'Phone', started: false });
+    log.emit('log', { line: 'line with "quotes"\nand a newline' });
+    log.status('not an event');
+    log.close();
+
+    const text = await readFile(file, 'utf8');
+    expect(text.split('\n')[0]).toMatch(/^\{"type":"launcher","time":"2024-05-01T10:00:00.000Z",/);
+    expect(await fileLines(file)).toEqual([
+      {
+        type: 'launcher',
+        time: '2024-05-01T10:00:00.000Z',
+        action: 'launch',
+        url: 'tel:+1',
+        result: true,
+        app: 'Phone',
+        started: false,
+      },
+      { type: 'log', time: '2024-05-01T10:00:00.000Z', line: 'line with "quotes"\nand a newline' },
+    ]);
+    expect(terminal).toHaveLength(3);
+    expect(terminal[0]).toContain('tel:+1');
+  });
+
+  it('is readable line by line while the log is open', async () => {
+    const file = join(data.path, 'events.jsonl');
+    const log = new EventLog({ eventsFile: file, terminal: () => {} });
+    log.emit('splash', { state: 'removed' });
+    expect(await fileLines(file)).toMatchObject([{ type: 'splash', state: 'removed' }]);
+    log.close();
+  });
+
+  it('starts empty for each run', async () => {
+    const file = join(data.path, 'events.jsonl');
+    const first = new EventLog({ eventsFile: file, terminal: () => {} });
+    first.emit('quit', { reason: 'first run' });
+    first.close();
+    const second = new EventLog({ eventsFile: file, terminal: () => {} });
+    second.emit('quit', { reason: 'second run' });
+    second.close();
+    expect(await fileLines(file)).toMatchObject([{ type: 'quit', reason: 'second run' }]);
+  });
+
+  it('tells listeners until they unsubscribe', () => {
+    const log = new EventLog({ terminal: () => {} });
+    const seen: string[] = [];
+    const subscription = log.subscribe((event) => seen.push(event.type));
+    log.emit('splash', { state: 'shown' });
+    subscription.remove();
+    log.emit('splash', { state: 'removed' });
+    expect(seen).toEqual(['splash']);
+  });
+});

@@ -1,0 +1,2 @@
+/** A value that JSON text can hold. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
