@@ -1,6 +1,5 @@
 // The page bridge's round trip (1000 sequential calls from the page through the simulator's binding,
 // dispatch included) against the raw CDP binding round trip in the same browser. Prints median and p99 ratios.
-import { createServer } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -83,7 +82,6 @@ async function run(): Promise<void> {
   console.log(row('p99', 0.99));
 }
 
-void createServer; // the demo portal serves the page; nothing else listens here
 run().catch((error: unknown) => {
   console.error(error);
   process.exit(1);

@@ -1,0 +1,218 @@
+import {
+  type AppNavigator,
+  type AppRoot,
+  type DebugLog,
+  describeError,
+  findWebViews,
+  type RouteEntry,
+  type ViewNode,
+} from '@larkmoor/core';
+import type { Page } from 'playwright-core';
+import type { EventLog } from '../event-log';
+import type { ChromiumWebView } from './chromium-web-view';
+import type { ChromiumWebViewHost } from './chromium-web-view-host';
+import type { FrameClock } from './frame-clock';
+import { plainPageHtml } from './plain-page-html';
+import { SimulatorPullToRefresh } from './simulator-pull-to-refresh';
+import { TopBarWindow } from './top-bar-window';
+import { splitForTopBar, type WindowBounds } from './window-bounds';
+
+export interface RendererOptions {
+  readonly host: ChromiumWebViewHost;
+  readonly clock: FrameClock;
+  readonly events: Pick<EventLog, 'emit' | 'status'>;
+  readonly debugLog: DebugLog;
+  readonly screen: WindowBounds;
+}
+
+/** What is on the desktop for one route. */
+interface RenderedRoute {
+  readonly name: string;
+  readonly webViews: ChromiumWebView[];
+  readonly topBar: TopBarWindow | null;
+  /** A window for a page without web views (texts only). */
+  readonly plain: Page | null;
+}
+
+/**
+ * Renders the app root: one set of windows per route on the navigator's stack (the routes below stay
+ * alive, as on a phone), a Chromium page per web view, a native top bar for an app bar. Re-renders on
+ * every change of the stack and disposes the windows of removed routes.
+ */
+export class ChromiumRenderer {
+  private navigatorOrNull: AppNavigator | null = null;
+  private readonly rendered = new Map<RouteEntry, Promise<RenderedRoute>>();
+  private shownStack: readonly RouteEntry[] = [];
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly options: RendererOptions) {}
+
+  /** Builds the root (its first build opens the initial route) and renders from then on. */
+  run(root: AppRoot): void {
+    const navigator = root.build();
+    this.navigatorOrNull = navigator;
+    navigator.onChange(() => this.stackChanged());
+    this.stackChanged();
+  }
+
+  get navigator(): AppNavigator {
+    if (this.navigatorOrNull === null) throw new Error('The app root is not running yet');
+    return this.navigatorOrNull;
+  }
+
+  /** Completes when every render pass asked for so far is done. */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
+  /** The platform's back action (the top bar's back control, or system back): goes back one route. */
+  back(source: 'top bar' | 'system'): boolean {
+    const went = this.navigator.back();
+    if (!went) {
+      this.options.events.status(
+        `${source} back on the last route: a phone would send the app to the background; the simulator stays`,
+      );
+    }
+    return went;
+  }
+
+  /** Pulls the top page down: its web view's pull-to-refresh control runs. False when there is none. */
+  async pull(): Promise<boolean> {
+    for (const view of await this.topWebViews()) {
+      const control = view.node.pullToRefreshController;
+      if (control instanceof SimulatorPullToRefresh) return control.pull();
+    }
+    return false;
+  }
+
+  /** The web views of the route on top, once rendered. */
+  async topWebViews(): Promise<readonly ChromiumWebView[]> {
+    await this.idle();
+    const top = this.navigator.current;
+    const rendered = top === null ? undefined : this.rendered.get(top);
+    return rendered === undefined ? [] : (await rendered).webViews;
+  }
+
+  /** The top bar of the route on top, once rendered. */
+  async topBar(): Promise<TopBarWindow | null> {
+    await this.idle();
+    const top = this.navigator.current;
+    const rendered = top === null ? undefined : this.rendered.get(top);
+    return rendered === undefined ? null : (await rendered).topBar;
+  }
+
+  /** A PNG of what the route on top shows: its first web view, or its plain page. */
+  async screenshot(file: string): Promise<void> {
+    const [view] = await this.topWebViews();
+    if (view === undefined) throw new Error('Nothing on screen to take a picture of');
+    await view.page.screenshot({ path: file });
+  }
+
+  private stackChanged(): void {
+    const stack = [...this.navigator.routes];
+    this.reportScreens(this.shownStack, stack);
+    this.shownStack = stack;
+    this.queue = this.queue
+      .then(() => this.renderPass(stack))
+      .catch((error: unknown) => this.options.debugLog.print(`render failed: ${describeError(error)}`));
+  }
+
+  private reportScreens(before: readonly RouteEntry[], after: readonly RouteEntry[]): void {
+    const { events } = this.options;
+    const removed = before.filter((route) => !after.includes(route));
+    const added = after.filter((route) => !before.includes(route));
+    const topBefore = before.at(-1) ?? null;
+    for (const route of removed) {
+      const replaced = route === topBefore && added.length > 0;
+      if (replaced) continue;
+      const now = after.at(-1) ?? null;
+      events.emit('screen', {
+        action: route === topBefore ? 'pop' : 'remove',
+        route: route.name,
+        previous: now?.name ?? null,
+      });
+    }
+    for (const route of added) {
+      const below = after[after.indexOf(route) - 1] ?? null;
+      const replaced = topBefore !== null && removed.includes(topBefore);
+      events.emit('screen', {
+        action: replaced ? 'replace' : 'push',
+        route: route.name,
+        previous: replaced ? topBefore.name : (below?.name ?? null),
+      });
+    }
+  }
+
+  private async renderPass(stack: readonly RouteEntry[]): Promise<void> {
+    const { clock } = this.options;
+    clock.beginRender();
+    try {
+      for (const [route, rendered] of [...this.rendered]) {
+        if (stack.includes(route)) continue;
+        this.rendered.delete(route);
+        await dispose(await rendered);
+      }
+      for (const route of stack) {
+        if (!this.rendered.has(route)) this.rendered.set(route, this.renderRoute(route));
+      }
+      await Promise.all(this.rendered.values());
+      const top = stack.at(-1);
+      const shown = top === undefined ? undefined : await this.rendered.get(top);
+      if (shown !== undefined) await bringToFront(shown);
+    } finally {
+      clock.endRender();
+    }
+  }
+
+  private buildOrNull(route: RouteEntry): ViewNode | null {
+    try {
+      return route.view.build();
+    } catch (error) {
+      this.options.debugLog.print(
+        `${route.name ?? 'route'}: the page could not be built: ${describeError(error)}`,
+      );
+      return null;
+    }
+  }
+
+  private async renderRoute(route: RouteEntry): Promise<RenderedRoute> {
+    const { host, screen } = this.options;
+    const name = this.webViewName(route);
+    const tree = this.buildOrNull(route);
+    const appBar = tree?.kind === 'scaffold' ? tree.appBar : null;
+    const { bar, body } = appBar === null ? { bar: null, body: screen } : splitForTopBar(screen);
+    const topBar =
+      appBar === null || bar === null
+        ? null
+        : await TopBarWindow.show(await host.openNativeWindow(bar), appBar, () => this.back('top bar'));
+    const nodes = findWebViews(tree);
+    const webViews: ChromiumWebView[] = [];
+    for (const [index, node] of nodes.entries()) {
+      webViews.push(await host.createWebView(index === 0 ? name : `${name}#${index + 1}`, node, body));
+    }
+    let plain: Page | null = null;
+    if (nodes.length === 0 && tree !== null) {
+      plain = await host.openNativeWindow(body);
+      await plain.setContent(plainPageHtml(tree));
+    }
+    return { name, webViews, topBar, plain };
+  }
+
+  /** "home", "game": the route's name; a second live route of the same name gets its id added. */
+  private webViewName(route: RouteEntry): string {
+    const base = (route.name ?? 'page').replace(/^\//, '') || 'page';
+    const taken = [...this.rendered.keys()].some((other) => other !== route && other.name === route.name);
+    return taken ? `${base}-${route.id}` : base;
+  }
+}
+
+async function dispose(rendered: RenderedRoute): Promise<void> {
+  await Promise.all(rendered.webViews.map((view) => view.dispose()));
+  await rendered.topBar?.close();
+  await rendered.plain?.close().catch(() => {});
+}
+
+async function bringToFront(rendered: RenderedRoute): Promise<void> {
+  const pages = [rendered.topBar?.page, ...rendered.webViews.map((view) => view.page), rendered.plain];
+  for (const page of pages) if (page) await page.bringToFront().catch(() => {});
+}

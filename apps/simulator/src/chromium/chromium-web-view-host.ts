@@ -1,0 +1,113 @@
+import type { DebugLog, WebViewNode } from '@larkmoor/core';
+import { hostPostFunctionName, pageBridgeScript } from '@larkmoor/page-bridge';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { EventLog } from '../event-log';
+import { ChromiumWebView } from './chromium-web-view';
+import { decodeHostHookMessage, hostHookFunctionName, hostHooksScript } from './host-hooks-script';
+import type { LaunchedChromium } from './launch-chromium';
+import { PermissionLedger } from './permission-ledger';
+import type { WindowBounds } from './window-bounds';
+import { WindowOpener } from './window-opener';
+
+export interface WebViewHostOptions {
+  readonly debugLog: DebugLog;
+  readonly events: Pick<EventLog, 'emit'>;
+  /** The folder that holds the app's `assets/`. */
+  readonly assetRoot: string;
+}
+
+interface WebContext {
+  readonly context: BrowserContext;
+  readonly userAgent: string | null;
+  readonly permissions: PermissionLedger;
+}
+
+/**
+ * The web views of the app in one browser context (one cookie jar and storage, as on a phone), and the
+ * simulator's own windows (top bars) in another context that pages cannot reach.
+ */
+export class ChromiumWebViewHost {
+  private web: Promise<WebContext> | null = null;
+  private chrome: Promise<BrowserContext> | null = null;
+  private readonly views = new Map<Page, ChromiumWebView>();
+  private readonly opener: WindowOpener;
+
+  constructor(
+    private readonly chromium: LaunchedChromium,
+    private readonly options: WebViewHostOptions,
+  ) {
+    this.opener = new WindowOpener(chromium.browser, chromium.headless);
+  }
+
+  /** A new web view in its own window, built from the node and loading its initial request. */
+  async createWebView(name: string, node: WebViewNode, bounds: WindowBounds): Promise<ChromiumWebView> {
+    const web = await this.webContext(node);
+    const page = await this.opener.open(web.context, bounds);
+    const view = await ChromiumWebView.attach(
+      name,
+      page,
+      node,
+      { ...this.options, permissions: web.permissions },
+      web.userAgent,
+    );
+    this.views.set(page, view);
+    page.once('close', () => this.views.delete(page));
+    return view;
+  }
+
+  /** A window of the simulator itself, outside the app's web context. */
+  async openNativeWindow(bounds: WindowBounds): Promise<Page> {
+    this.chrome ??= this.chromium.browser.newContext(
+      this.chromium.headless
+        ? { viewport: { width: bounds.width, height: bounds.height } }
+        : { viewport: null },
+    );
+    return this.opener.open(await this.chrome, bounds);
+  }
+
+  get webViews(): readonly ChromiumWebView[] {
+    return [...this.views.values()];
+  }
+
+  async close(): Promise<void> {
+    await this.chromium.browser.close().catch(() => {});
+  }
+
+  /** The context is made with the first web view's user agent; a web view with another one overrides it. */
+  private webContext(node: WebViewNode): Promise<WebContext> {
+    this.web ??= this.makeWebContext(node.initialOptions.crossPlatform.userAgent ?? null);
+    return this.web;
+  }
+
+  private async makeWebContext(userAgent: string | null): Promise<WebContext> {
+    const { headless, executable } = this.chromium;
+    const context = await this.chromium.browser.newContext({
+      ...(userAgent === null ? {} : { userAgent }),
+      ...(headless
+        ? { viewport: { width: 412, height: 892 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+        : { viewport: null }),
+    });
+    // The bridge's transport first, then the host's hooks and the page bridge, before any page script.
+    await context.exposeBinding(hostPostFunctionName, async (source, messageText: unknown) => {
+      const view = this.views.get(source.page);
+      return view === undefined ? null : view.receiveCall(messageText, source.frame.url());
+    });
+    await context.exposeBinding(hostHookFunctionName, async (source, message: unknown) => {
+      const view = this.views.get(source.page);
+      const hook = decodeHostHookMessage(message);
+      return view === undefined || hook === null ? null : view.receiveHook(hook, source.frame.url());
+    });
+    const replaceWindowOpen = executable.kind === 'full';
+    await context.addInitScript({
+      content: `${hostHooksScript({ replaceWindowOpen })}\n${pageBridgeScript}`,
+    });
+    if (replaceWindowOpen) {
+      // Full Chromium creates windows for links with a target before anyone can answer: the request has
+      // been put to the app through Page.windowOpen already, so the window goes again at once.
+      context.on('page', (page) => {
+        void page.opener().then((opener) => (opener === null ? undefined : page.close()));
+      });
+    }
+    return { context, userAgent, permissions: new PermissionLedger(context) };
+  }
+}

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { findChromium } from '../../src/chromium/chromium-executable';
+import { ChromiumMissingError } from '../../src/chromium/chromium-missing-error';
+import { decodeHostHookMessage } from '../../src/chromium/host-hooks-script';
+import { loadErrorCode } from '../../src/chromium/load-error-code';
+import { cssColor } from '../../src/chromium/top-bar-window';
+import { parseCliOptions, UsageError } from '../../src/cli-options';
+
+describe('loadErrorCode', () => {
+  it.each([
+    ['net::ERR_CONNECTION_REFUSED', -6],
+    ['net::ERR_NAME_NOT_RESOLVED', -2],
+    ['net::ERR_TIMED_OUT', -8],
+    ['net::ERR_TOO_MANY_REDIRECTS', -9],
+    ['net::ERR_CERT_AUTHORITY_INVALID', -11],
+    ['net::ERR_SOMETHING_NEW', -1],
+  ])('%s is %i', (text, code) => {
+    expect(loadErrorCode(text)).toBe(code);
+  });
+});
+
+describe('findChromium', () => {
+  const only =
+    (...present: string[]) =>
+    (path: string) =>
+      present.includes(path);
+  it.each([
+    [
+      true,
+      null,
+      only('/usr/lib/chromium/chromium-headless-shell', '/usr/lib/chromium/chromium'),
+      'headless-shell',
+    ],
+    [false, null, only('/usr/lib/chromium/chromium-headless-shell', '/usr/lib/chromium/chromium'), 'full'],
+    [
+      true,
+      'full' as const,
+      only('/usr/lib/chromium/chromium-headless-shell', '/usr/lib/chromium/chromium'),
+      'full',
+    ],
+    [false, null, only('/usr/bin/chromium-headless-shell'), 'headless-shell'],
+  ])('headless %s, preferred %s picks the available kind', (headless, preferred, present, kind) => {
+    expect(findChromium(headless, preferred, present).kind).toBe(kind);
+  });
+
+  it('raises one coded error telling how to install it when none exists', () => {
+    const attempt = () => findChromium(true, null, () => false);
+    expect(attempt).toThrow(ChromiumMissingError);
+    expect(attempt).toThrow(/apt-get install chromium chromium-headless-shell/);
+  });
+});
+
+describe('parseCliOptions', () => {
+  it('reads every flag', () => {
+    const options = parseCliOptions(
+      [
+        '--site',
+        'https://portal.example:8443',
+        '--headless',
+        '--events',
+        'e.jsonl',
+        '--control',
+        '0',
+        '--ios',
+        '--data',
+        'd',
+      ],
+      'default',
+    );
+    expect(options).toMatchObject({
+      site: 'https://portal.example:8443',
+      headless: true,
+      eventsFile: 'e.jsonl',
+      controlPort: 0,
+      os: 'ios',
+      dataDir: 'd',
+    });
+  });
+
+  it.each([
+    [['--site', 'https://portal.example/path']],
+    [['--site', 'ftp://portal.example']],
+    [['--control', '70000']],
+    [['--chromium', 'firefox']],
+    [['--unknown']],
+  ])('refuses %j with a usage error', (argv) => {
+    expect(() => parseCliOptions(argv, 'default')).toThrow(UsageError);
+  });
+});
+
+describe('the host hooks and the top bar', () => {
+  it.each([
+    [
+      { kind: 'navigate', url: 'tel:1', mainFrame: true },
+      { kind: 'navigate', url: 'tel:1', mainFrame: true },
+    ],
+    [
+      { kind: 'window', url: 7, gesture: 'yes' },
+      { kind: 'window', url: null, gesture: false },
+    ],
+    [{ kind: 'permission', resources: ['a', 1] }, null],
+    [{ kind: 'other' }, null],
+    ['text', null],
+  ])('decodes %j as %j', (message, decoded) => {
+    expect(decodeHostHookMessage(message)).toEqual(decoded);
+  });
+
+  it.each([
+    [0xff262626, '#262626'],
+    [0x80ffffff, 'rgba(255, 255, 255, 0.502)'],
+  ])('draws 0x%s as %s', (argb, css) => {
+    expect(cssColor(argb)).toBe(css);
+  });
+});

@@ -1,0 +1,128 @@
+import { readFile, stat } from 'node:fs/promises';
+import { LISTED_SERVICE_LINK, LISTED_WINDOW_LINK } from '@larkmoor/demo-portal';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SimulatorHarness } from './simulator-harness';
+
+let sim: SimulatorHarness;
+
+beforeAll(async () => {
+  sim = await SimulatorHarness.start();
+});
+
+afterAll(async () => {
+  await sim?.close();
+});
+
+describe('the home web view in Chromium against the demo portal', () => {
+  it('resolves a page call of "set_fireToken" with {"token": …} of the saved token', async () => {
+    const page = await sim.backToSiteHome();
+    const answer = JSON.parse(await sim.answerOf(page, 'call-set_fireToken', 'answer-set_fireToken'));
+    const token = await sim.simulator.messaging
+      .clientFor({ name: '[DEFAULT]', options: {} as never })
+      .getToken();
+    expect(answer).toEqual({ token });
+    expect(typeof token).toBe('string');
+    const call = await sim.waitFor('bridge', (d) => d.name === 'set_fireToken');
+    expect(call.origin).toBe(sim.simulator.site);
+  });
+
+  it.each([
+    ['a tel: link', 'link-tel', 'tel:+15550100'],
+    ['a tg: link', 'link-tg', 'tg://resolve?domain=larkmoor_demo'],
+    ['a listed service link', 'link-service', LISTED_SERVICE_LINK],
+    ['a redirect to a listed link', 'link-redirect-listed', LISTED_SERVICE_LINK],
+    ['three redirects, then a listed link', 'link-redirect-chain', LISTED_SERVICE_LINK],
+  ])('%s reaches the launcher and leaves the page where it was', async (_what, id, opened) => {
+    const page = await sim.backToSiteHome();
+    const before = page.url();
+    await page.evaluate(() => {
+      (window as unknown as { marker: number }).marker = 42;
+    });
+    const from = sim.mark;
+    await page.click(`#${id}`);
+    await sim.waitFor('launcher', (d) => d.action === 'launch' && d.url === opened, from);
+    await sim.waitFor('navigation', (d) => d.decision === 'cancel', from);
+    await page.waitForTimeout(150);
+    expect(page.url()).toBe(before);
+    // The same document: nothing was reloaded.
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(42);
+    expect(sim.all('load', (d) => d.stage === 'error').filter((e) => sim.seen.indexOf(e) >= from)).toEqual(
+      [],
+    );
+  });
+
+  it('loads an unlisted link and a redirect to an unlisted site in the web view', async () => {
+    const other = sim.simulator.portal?.otherOrigin as string;
+    for (const id of ['link-other-site', 'link-redirect-other']) {
+      const page = await sim.backToSiteHome();
+      const from = sim.mark;
+      await page.click(`#${id}`);
+      await sim.waitFor('load', (d) => d.stage === 'stop' && d.url === `${other}/`, from);
+      expect(page.url()).toBe(`${other}/`);
+      expect(
+        sim.all('launcher').filter((e) => sim.seen.indexOf(e) >= from && e.data.action === 'launch'),
+      ).toEqual([]);
+    }
+  });
+
+  it('opens a window.open of a listed link outside and creates no window', async () => {
+    const page = await sim.backToSiteHome();
+    const pagesBefore = page.context().pages().length;
+    const from = sim.mark;
+    expect(await sim.answerOf(page, 'open-listed', 'open-listed-result')).toBe('no window');
+    const window = await sim.waitFor('window', () => true, from);
+    expect(window).toMatchObject({ url: LISTED_WINDOW_LINK, handled: true });
+    await sim.waitFor('launcher', (d) => d.action === 'launch' && d.url === LISTED_WINDOW_LINK, from);
+    expect(page.context().pages().length).toBe(pagesBefore);
+  });
+
+  it('answers a window.open of an unlisted link "not handled" and opens nothing', async () => {
+    const page = await sim.backToSiteHome();
+    const from = sim.mark;
+    expect(await sim.answerOf(page, 'open-unlisted', 'open-unlisted-result')).toBe('no window');
+    expect(await sim.waitFor('window', () => true, from)).toMatchObject({ handled: false });
+    expect(page.context().pages().length).toBe(1);
+  });
+
+  it('runs the script asset once per page load, reloads included', async () => {
+    const page = await sim.backToSiteHome();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { larkmoorShell?: { runs: number } }).larkmoorShell?.runs,
+      ),
+    ).toBe(1);
+    const from = sim.mark;
+    expect(await sim.simulator.renderer.pull()).toBe(true);
+    await sim.waitFor('load', (d) => d.stage === 'stop', from);
+    await page.waitForFunction(
+      () => (window as unknown as { larkmoorShell?: unknown }).larkmoorShell !== undefined,
+    );
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { larkmoorShell: { runs: number } }).larkmoorShell.runs,
+      ),
+    ).toBe(1);
+    expect(await page.textContent('#shell')).toBe('present, runs 1');
+  });
+
+  it('sends the fixed user agent in requests and shows it to scripts', async () => {
+    const page = await sim.backToSiteHome();
+    const userAgent = await page.evaluate(() => navigator.userAgent);
+    expect(userAgent).toMatch(/^DORudevaRIZ\(G011A; .*Android 7\.1\.2\) Larkmoor$/);
+    const response = await page.evaluate(async () => (await fetch('/')).ok);
+    expect(response).toBe(true);
+  });
+
+  it('turns a push with the portal picture into a big-picture notification with the downloaded file', async () => {
+    const portal = sim.simulator.portal;
+    if (portal === null) throw new Error('the demo portal is not running');
+    const from = sim.mark;
+    portal.sendPush({ title: 'Tonight', body: 'A new round starts', picture: true });
+    const shown = await sim.waitFor('notification', () => true, from);
+    expect(shown).toMatchObject({ title: 'Tonight', body: 'A new round starts', style: 'bigPicture' });
+    const file = shown.bigPicture as string;
+    expect((await stat(file)).size).toBeGreaterThan(0);
+    const served = Buffer.from(await (await fetch(portal.pictureUrl)).arrayBuffer());
+    expect((await readFile(file)).equals(served)).toBe(true);
+  });
+});

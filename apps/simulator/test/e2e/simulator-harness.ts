@@ -1,0 +1,131 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { SimulatorEvent, SimulatorEvents, SimulatorEventType } from '../../src/event-log';
+import { type RunningSimulator, type SimulatorOptions, startSimulator } from '../../src/main';
+
+type EventOf<K extends SimulatorEventType> = { readonly type: K; readonly data: SimulatorEvents[K] };
+
+/** A headless simulator for one test file, with every event it emitted kept for the test to search. */
+export class SimulatorHarness {
+  readonly seen: SimulatorEvent[] = [];
+  private readonly waiters = new Set<(event: SimulatorEvent) => void>();
+
+  private simulatorOrNull: RunningSimulator | null = null;
+
+  private constructor(private readonly dataDir: string) {}
+
+  get simulator(): RunningSimulator {
+    if (this.simulatorOrNull === null) throw new Error('the simulator is not running');
+    return this.simulatorOrNull;
+  }
+
+  private record(event: SimulatorEvent): void {
+    this.seen.push(event);
+    for (const waiter of [...this.waiters]) waiter(event);
+  }
+
+  static async start(options: Partial<SimulatorOptions> = {}): Promise<SimulatorHarness> {
+    const dataDir = await mkdtemp(join(tmpdir(), 'larkmoor-sim-'));
+    const lines: string[] = [];
+    const harness = new SimulatorHarness(dataDir);
+    harness.simulatorOrNull = await startSimulator({
+      site: null,
+      headless: true,
+      eventsFile: null,
+      controlPort: null,
+      os: 'android',
+      dataDir,
+      settingsFile: null,
+      screenshotFile: null,
+      openOnDesktop: false,
+      chromium: 'headless-shell',
+      terminal: (line) => lines.push(line),
+      onEventLog: (events) => events.subscribe((event) => harness.record(event)),
+      ...options,
+    });
+    await harness.home();
+    return harness;
+  }
+
+  /** Events of one type seen so far that match. */
+  all<K extends SimulatorEventType>(type: K, match: (data: SimulatorEvents[K]) => boolean = () => true) {
+    return this.seen.filter(
+      (event): event is SimulatorEvent & EventOf<K> =>
+        event.type === type && match(event.data as SimulatorEvents[K]),
+    );
+  }
+
+  /** The first event of the type that matches, among those already seen after `from` or still to come. */
+  waitFor<K extends SimulatorEventType>(
+    type: K,
+    match: (data: SimulatorEvents[K]) => boolean = () => true,
+    from = 0,
+    timeoutMs = 10_000,
+  ): Promise<SimulatorEvents[K]> {
+    const test = (event: SimulatorEvent): boolean =>
+      event.type === type && match(event.data as SimulatorEvents[K]);
+    const already = this.seen.slice(from).find(test);
+    if (already !== undefined) return Promise.resolve(already.data as SimulatorEvents[K]);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiters.delete(waiter);
+        reject(new Error(`no ${type} event within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const waiter = (event: SimulatorEvent): void => {
+        if (!test(event)) return;
+        clearTimeout(timer);
+        this.waiters.delete(waiter);
+        resolve(event.data as SimulatorEvents[K]);
+      };
+      this.waiters.add(waiter);
+    });
+  }
+
+  /** Marks the events seen so far, for a later `waitFor` that should look only at newer ones. */
+  get mark(): number {
+    return this.seen.length;
+  }
+
+  /** The page of the route on top, after its first page has finished loading. */
+  async top(): Promise<Page> {
+    const [view] = await this.simulator.renderer.topWebViews();
+    if (view === undefined) throw new Error('no web view on top');
+    return view.page;
+  }
+
+  async home(): Promise<Page> {
+    await this.waitFor('load', (d) => d.webView === 'home' && d.stage === 'stop');
+    return this.top();
+  }
+
+  /** Clicks an element of the page and waits for the output element to show an answer. */
+  async answerOf(page: Page, button: string, output: string): Promise<string> {
+    await page.click(`#${button}`);
+    const handle = await page.waitForFunction(
+      (id) => {
+        const text = document.getElementById(id)?.textContent ?? '';
+        return text !== '' && text !== '…' ? text : false;
+      },
+      output,
+      { timeout: 10_000 },
+    );
+    return (await handle.jsonValue()) as string;
+  }
+
+  /** Loads the site's home page again in the home web view, as the app's own load. */
+  async backToSiteHome(): Promise<Page> {
+    const from = this.mark;
+    const page = await this.top();
+    const [view] = await this.simulator.renderer.topWebViews();
+    await view?.loadUrl({ url: `${this.simulator.site}/` });
+    await this.waitFor('load', (d) => d.stage === 'stop', from);
+    return page;
+  }
+
+  async close(): Promise<void> {
+    await this.simulator.close('test over');
+    await rm(this.dataDir, { recursive: true, force: true });
+  }
+}
