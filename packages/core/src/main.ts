@@ -6,6 +6,7 @@ import { platform } from './platform/platform';
 import { AnalyticsRouteObserver } from './app/routes/analytics-route-observer';
 import { AppPages } from './app/routes/app-pages';
 import { Routes } from './app/routes/app-routes';
+import { describeError } from './app/bridge/handler-table';
 import { analyticsOrDropping } from './app/utils/default-analytics';
 import { FirebaseManager } from './app/utils/firebase-manager';
 import { XupdateUtil } from './app/utils/xupdate-manager';
@@ -24,7 +25,14 @@ export async function init(): Promise<void> {
   const { ui, splash, webView, cloud } = platform();
   const binding = await ui.ensureInitialized();
   splash.preserve(binding);
-  if (isAndroid()) await webView.setWebContentsDebuggingEnabled(true);
+  if (isAndroid()) {
+    try {
+      await webView.setWebContentsDebuggingEnabled(true);
+    } catch (error) {
+      // A debugging aid that fails must not keep the portal from starting.
+      platform().debugLog.print(`web contents debugging not switched on: ${describeError(error)}`);
+    }
+  }
 
   try {
     await cloud.initializeApp(DefaultFirebaseOptions.currentPlatform);

@@ -39,12 +39,14 @@ export class FakePullToRefresh implements PullToRefreshController {
 
 export class FakeWebViewPlatform implements WebViewPlatform {
   debuggingEnabled: boolean | null = null;
+  debuggingFailure: Error | null = null;
   readonly pullControls: FakePullToRefresh[] = [];
 
   constructor(private readonly journal: Journal) {}
 
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
     this.journal.record(`webView.setWebContentsDebuggingEnabled(${enabled})`);
+    if (this.debuggingFailure !== null) throw this.debuggingFailure;
     this.debuggingEnabled = enabled;
   }
 

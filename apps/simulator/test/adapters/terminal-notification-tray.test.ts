@@ -1,58 +1,21 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { AndroidNotificationDetails, InitializationSettings, NotificationDetails } from '@larkmoor/core';
+import {
+  type AndroidNotificationDetails,
+  androidDetails,
+  INITIALIZATION_SETTINGS,
+  type NotificationDetails,
+} from '@larkmoor/core';
 import { describe, expect, it } from 'vitest';
 import { TerminalNotificationTray } from '../../src/adapters/terminal-notification-tray';
 import { recordedEventLog, tempFolder } from '../recorded-events';
 
-const settings: InitializationSettings = {
-  android: { defaultIcon: 'app_icon' },
-  iOS: {
-    requestAlertPermission: true,
-    requestSoundPermission: true,
-    requestBadgePermission: true,
-    defaultPresentAlert: true,
-    defaultPresentSound: true,
-    defaultPresentBadge: true,
-  },
-};
+const settings = INITIALIZATION_SETTINGS;
 
+/** The app's own Android details, with the changes a case needs. */
 const android = (changes: Partial<AndroidNotificationDetails> = {}): NotificationDetails => ({
   iOS: {},
-  android: {
-    channelId: 'channel_id_larkmoor_max',
-    channelName: 'channel NAME',
-    channelDescription: 'CHANNEL DESCRIPTION',
-    channelAction: 'createIfNotExists',
-    importance: 5,
-    priority: 2,
-    channelShowBadge: true,
-    playSound: true,
-    enableVibration: true,
-    enableLights: false,
-    icon: null,
-    largeIcon: null,
-    groupKey: null,
-    setAsGroupSummary: false,
-    groupAlertBehavior: 'all',
-    autoCancel: true,
-    ongoing: false,
-    onlyAlertOnce: false,
-    showWhen: true,
-    when: null,
-    usesChronometer: false,
-    showProgress: false,
-    maxProgress: 0,
-    progress: 0,
-    indeterminate: false,
-    fullScreenIntent: false,
-    colorized: false,
-    audioAttributesUsage: 5,
-    htmlFormatTitle: false,
-    htmlFormatContent: false,
-    style: { kind: 'default' },
-    ...changes,
-  },
+  android: { ...androidDetails({ kind: 'default' }), ...changes },
 });
 
 describe('the terminal notification tray', () => {

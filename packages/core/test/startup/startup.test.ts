@@ -1,4 +1,13 @@
-import { AppRoot, framework, Get, init, NoCloudAppError, rootSettings, TestController } from '@larkmoor/core';
+import {
+  AppRoot,
+  framework,
+  Get,
+  init,
+  main,
+  NoCloudAppError,
+  rootSettings,
+  TestController,
+} from '@larkmoor/core';
 import { type FakePlatform, flushPromises, installFakePlatform } from '@larkmoor/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AnalyticsRouteObserver } from '../../src/app/routes/analytics-route-observer';
@@ -40,8 +49,18 @@ describe('init', () => {
     fake = installFakePlatform({ os: 'ios' });
     await init();
     expect(fake.webView.debuggingEnabled).toBeNull();
-    expect(fake.journal.filter('cloud.')).toEqual([]);
+    expect(fake.journal.filter('cloud.', 'messaging.')).toEqual([]);
+    expect(fake.journal.filter('http.')).toEqual([
+      'http.send(POST https://portal.example/member/system/getVersion/1/velto)',
+    ]);
     expect(fake.debugLog.lines).toEqual([]);
+  });
+
+  it('goes on when the debugging switch fails, with the failure on the debug log', async () => {
+    fake.webView.debuggingFailure = new Error('no such switch');
+    await expect(init()).resolves.toBeUndefined();
+    expect(fake.cloud.initialized).toBe(true);
+    expect(fake.debugLog.lines).toContain('web contents debugging not switched on: Error: no such switch');
   });
 
   it('swallows a failure of the cloud app silently and goes on', async () => {
@@ -117,5 +136,21 @@ describe('without a default cloud app', () => {
     await analytics.logEvent('set_fireToken');
     await analytics.logScreenView({ screenName: '/home' });
     expect(fake.analytics.records).toEqual([]);
+  });
+});
+
+describe('main', () => {
+  it.each(['android', 'ios'] as const)('shows the home page alone after start-up on %s', async (os) => {
+    fake = installFakePlatform({ os });
+    const root = await main();
+    expect(fake.journal.entries.indexOf('ui.runApp')).toBeGreaterThan(
+      fake.journal.entries.findIndex((entry) => entry.startsWith('http.send(')),
+    );
+    expect(root.build().routes.map((route) => route.name)).toEqual(['/home']);
+    expect(fake.screen.top.webView.node.initialUrlRequest.url).toBe('https://portal.example/');
+    expect(fake.splash.removeCalls).toBe(1);
+    await flushPromises();
+    // Without a cloud app (iOS) the screen view goes to an analytics client that drops it.
+    expect(fake.analytics.screenViews).toEqual(os === 'android' ? ['/home'] : []);
   });
 });
