@@ -1,11 +1,18 @@
-// The page bridge's round trip (1000 sequential calls from the page through the simulator's binding,
-// dispatch included) against the raw CDP binding round trip in the same browser. Prints median and p99 ratios.
+// The page bridge's round trip (sequential calls from the page through the simulator's transport, dispatch
+// included) against the raw CDP binding round trip in the same page: a Runtime binding, Runtime.bindingCalled
+// in Node, answered with Runtime.evaluate. Both sides send one text from the page and get one text back
+// through the same kind of CDP session; the bridge also encodes the call, dispatches it to the "test" handler
+// (which answers null at once), records the bridge event and decodes the answer. The two run in alternating
+// blocks after an equal, uncounted warm-up, so that neither is measured colder than the other. Prints median
+// and p99 ratios over 1000 calls each.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSimulator } from '../apps/simulator/src/main';
 
-const calls = 1000;
+const blocks = 10;
+const callsPerBlock = 100;
+const warmUpCalls = 200;
 
 function quantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
@@ -31,19 +38,6 @@ async function run(): Promise<void> {
   if (view === undefined) throw new Error('no home web view');
   const page = view.page;
 
-  // The bridge: "test" answers null at once, so this is the transport and dispatch alone.
-  const bridge: number[] = await page.evaluate(async (n) => {
-    const bridgeObject = (window as unknown as { larkmoor: { callHandler(name: string): Promise<unknown> } })
-      .larkmoor;
-    const times: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const start = performance.now();
-      await bridgeObject.callHandler('test');
-      times.push(performance.now() - start);
-    }
-    return times;
-  }, calls);
-
   // Raw CDP: Runtime.addBinding in the page, Runtime.bindingCalled in Node, answered with Runtime.evaluate.
   const session = await page.context().newCDPSession(page);
   await session.send('Runtime.enable');
@@ -54,21 +48,52 @@ async function run(): Promise<void> {
       expression: `window.__rawAnswer(${JSON.stringify(event.payload)})`,
     });
   });
-  const raw: number[] = await page.evaluate(async (n) => {
-    const w = window as unknown as { __rawBench(text: string): void; __rawAnswer(id: string): void };
-    const pending = new Map<string, () => void>();
-    w.__rawAnswer = (id) => pending.get(id)?.();
-    const times: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const start = performance.now();
-      await new Promise<void>((resolve) => {
-        pending.set(String(i), resolve);
-        w.__rawBench(String(i));
-      });
-      times.push(performance.now() - start);
+
+  // The bridge: "test" answers null at once, so this is the transport and dispatch alone.
+  const bridgeCalls = (n: number): Promise<number[]> =>
+    page.evaluate(async (count) => {
+      const bridgeObject = (
+        window as unknown as { larkmoor: { callHandler(name: string): Promise<unknown> } }
+      ).larkmoor;
+      const times: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const start = performance.now();
+        await bridgeObject.callHandler('test');
+        times.push(performance.now() - start);
+      }
+      return times;
+    }, n);
+  const rawCalls = (n: number): Promise<number[]> =>
+    page.evaluate(async (count) => {
+      const w = window as unknown as { __rawBench(text: string): void; __rawAnswer(id: string): void };
+      const pending = new Map<string, () => void>();
+      w.__rawAnswer = (id) => pending.get(id)?.();
+      const times: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const start = performance.now();
+        await new Promise<void>((resolve) => {
+          pending.set(String(i), resolve);
+          w.__rawBench(String(i));
+        });
+        times.push(performance.now() - start);
+      }
+      return times;
+    }, n);
+
+  await bridgeCalls(warmUpCalls);
+  await rawCalls(warmUpCalls);
+  const bridge: number[] = [];
+  const raw: number[] = [];
+  for (let block = 0; block < blocks; block++) {
+    // Which side goes first alternates too.
+    if (block % 2 === 0) {
+      bridge.push(...(await bridgeCalls(callsPerBlock)));
+      raw.push(...(await rawCalls(callsPerBlock)));
+    } else {
+      raw.push(...(await rawCalls(callsPerBlock)));
+      bridge.push(...(await bridgeCalls(callsPerBlock)));
     }
-    return times;
-  }, calls);
+  }
 
   await simulator.close('benchmark over');
   await rm(dataDir, { recursive: true, force: true });
@@ -77,7 +102,7 @@ async function run(): Promise<void> {
   const r = [...raw].sort((x, y) => x - y);
   const row = (name: string, q: number): string =>
     `${name.padEnd(6)} bridge ${quantile(b, q).toFixed(3)} ms  raw CDP ${quantile(r, q).toFixed(3)} ms  ratio ${(quantile(b, q) / quantile(r, q)).toFixed(2)}x`;
-  console.log(`bridge round trip, ${calls} sequential calls (goal: at most 1.2x)`);
+  console.log(`bridge round trip, ${bridge.length} sequential calls each (goal: at most 1.2x)`);
   console.log(row('median', 0.5));
   console.log(row('p99', 0.99));
 }

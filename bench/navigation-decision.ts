@@ -1,13 +1,22 @@
-// Page-load time of a navigation put to the app's decision (CDP Fetch at the request and response stages,
-// the home controller's policy) against the same navigation in a page of the same browser with no
-// interception. Rounds alternate between the two. Prints median and p90 ratios.
+// Page-load time of a navigation put to the app's navigation decision against the same navigation without
+// one. Both sides are web views of the running simulator, in the same browser context (same init scripts,
+// bindings, user agent, viewport and device scale), built from the home screen's web view node: the same
+// load handlers run on both, the script asset is injected into both after each load, both report the same
+// load events. The only difference is the decision: the home web view pauses each document request and
+// asks the home controller's policy (exactly as the app runs), the control web view has decisions switched
+// off and so intercepts nothing. Loads are page-initiated; rounds alternate between the two views and
+// between two targets (another site, a page of the site); the first ten rounds warm both up and are not
+// counted. Prints median and p90 ratios.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { WebViewNode } from '@larkmoor/core';
 import type { Page } from 'playwright-core';
+import { phoneScreen } from '../apps/simulator/src/chromium/window-bounds';
 import { startSimulator } from '../apps/simulator/src/main';
 
 const rounds = 200;
+const warmUpRounds = 10;
 
 function quantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
@@ -22,6 +31,21 @@ async function timedLoad(page: Page, url: string): Promise<number> {
   }, url);
   await loaded;
   return performance.now() - start;
+}
+
+/** The home web view's node with the navigation decision switched off and no claim on the home controller. */
+function undecidedNode(home: WebViewNode, url: string): WebViewNode {
+  const { onWebViewCreated: _created, shouldOverrideUrlLoading: _decide, ...events } = home.events;
+  return {
+    ...home,
+    key: null,
+    initialUrlRequest: { url },
+    initialOptions: {
+      ...home.initialOptions,
+      crossPlatform: { ...home.initialOptions.crossPlatform, useShouldOverrideUrlLoading: false },
+    },
+    events,
+  };
 }
 
 async function run(): Promise<void> {
@@ -41,20 +65,25 @@ async function run(): Promise<void> {
   });
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const [view] = await simulator.renderer.topWebViews();
-  const browser = view?.page.context().browser();
-  if (view === undefined || browser === null || browser === undefined) throw new Error('no home web view');
-  const plainContext = await browser.newContext({ viewport: { width: 412, height: 892 } });
-  const plain = await plainContext.newPage();
+  if (view === undefined) throw new Error('no home web view');
   const other = simulator.portal?.otherOrigin as string;
   const targets = [`${other}/`, `${simulator.site}/push-console`];
-  await plain.goto(targets[0] as string);
+  const control = await simulator.host.createWebView(
+    'control',
+    undecidedNode(view.node, targets[0] as string),
+    phoneScreen,
+  );
+  await control.page.waitForLoadState('load');
 
   const decided: number[] = [];
   const undecided: number[] = [];
-  for (let i = 0; i < rounds; i++) {
+  for (let i = 0; i < warmUpRounds + rounds; i++) {
     const url = targets[i % 2] as string;
-    decided.push(await timedLoad(view.page, url));
-    undecided.push(await timedLoad(plain, url));
+    const withDecision = await timedLoad(view.page, url);
+    const without = await timedLoad(control.page, url);
+    if (i < warmUpRounds) continue;
+    decided.push(withDecision);
+    undecided.push(without);
   }
   await simulator.close('benchmark over');
   await rm(dataDir, { recursive: true, force: true });

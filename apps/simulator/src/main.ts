@@ -56,6 +56,8 @@ export interface SimulatorOptions {
 export interface RunningSimulator {
   readonly events: EventLog;
   readonly renderer: ChromiumRenderer;
+  /** The web views' browser context and windows. */
+  readonly host: ChromiumWebViewHost;
   readonly messaging: SimulatorMessaging;
   readonly notifications: TerminalNotificationTray;
   readonly launcher: SimulatorUrlLauncher;
@@ -184,6 +186,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     return {
       events,
       renderer,
+      host,
       messaging,
       notifications,
       launcher,

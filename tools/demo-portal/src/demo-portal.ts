@@ -5,7 +5,7 @@ import { demoPackageBytes, md5Hex } from './demo-package';
 import type { JsonValue } from './json-value';
 import { consoleScript, pushConsolePage } from './pages/push-console-page';
 import { gamePage } from './pages/game-page';
-import { homePage, LISTED_SERVICE_LINK } from './pages/home-page';
+import { APP_SCHEME_LINK, homePage, LISTED_SERVICE_LINK } from './pages/home-page';
 import { otherSitePage } from './pages/other-site-page';
 import { pageScript } from './pages/page-script';
 import { portalCss } from './pages/portal-css';
@@ -273,6 +273,7 @@ function sharedRoutes(response: ServerResponse, path: string): void {
 /** The target of a redirect endpoint, or null when `path` is none. */
 function redirectTarget(path: string, origin: string, otherOrigin: string): string | null {
   if (path === '/redirect/listed') return LISTED_SERVICE_LINK;
+  if (path === '/redirect/app') return APP_SCHEME_LINK;
   if (path === '/redirect/other') return `${otherOrigin}/`;
   const chain = /^\/redirect\/chain\/(\d{1,2})$/.exec(path);
   if (chain === null) return null;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   type DemoPortal,
   defaultVersionAnswer,
+  APP_SCHEME_LINK,
   LISTED_SERVICE_LINK,
   startDemoPortal,
   VERSION_RECORD_KEYS,
@@ -98,6 +99,7 @@ describe('the version endpoint', () => {
 describe('redirects', () => {
   it.each([
     ['/redirect/listed', () => LISTED_SERVICE_LINK],
+    ['/redirect/app', () => APP_SCHEME_LINK],
     ['/redirect/chain/3', () => `${portal.origin}/redirect/chain/2`],
     ['/redirect/chain/1', () => LISTED_SERVICE_LINK],
     ['/redirect/other', () => `${portal.otherOrigin}/`],

@@ -1,10 +1,12 @@
 import type { DebugLog, WebViewNode } from '@larkmoor/core';
-import { hostPostFunctionName, pageBridgeScript } from '@larkmoor/page-bridge';
+import { pageBridgeScript } from '@larkmoor/page-bridge';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { EventLog } from '../event-log';
 import { ChromiumWebView } from './chromium-web-view';
+import { originOf } from './frame-origin';
 import { decodeHostHookMessage, hostHookFunctionName, hostHooksScript } from './host-hooks-script';
 import type { LaunchedChromium } from './launch-chromium';
+import { outOfProcessPostFunctionName, outOfProcessPostScript } from './out-of-process-post-script';
 import { PermissionLedger } from './permission-ledger';
 import type { WindowBounds } from './window-bounds';
 import { WindowOpener } from './window-opener';
@@ -48,7 +50,7 @@ export class ChromiumWebViewHost {
       page,
       node,
       { ...this.options, permissions: web.permissions },
-      web.userAgent,
+      { contextUserAgent: web.userAgent, holdDocumentResponses: this.chromium.executable.kind === 'full' },
     );
     this.views.set(page, view);
     page.once('close', () => this.views.delete(page));
@@ -87,10 +89,12 @@ export class ChromiumWebViewHost {
         ? { viewport: { width: 412, height: 892 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
         : { viewport: null }),
     });
-    // The bridge's transport first, then the host's hooks and the page bridge, before any page script.
-    await context.exposeBinding(hostPostFunctionName, async (source, messageText: unknown) => {
+    // Each web view's page target carries the bridge's transport (a Runtime binding); frames in a renderer
+    // process of their own post through this binding instead. Then the host's hooks and the page bridge,
+    // before any page script.
+    await context.exposeBinding(outOfProcessPostFunctionName, async (source, messageText: unknown) => {
       const view = this.views.get(source.page);
-      return view === undefined ? null : view.receiveCall(messageText, source.frame.url());
+      return view === undefined ? null : view.receiveCall(messageText, originOf(source.frame.url()));
     });
     await context.exposeBinding(hostHookFunctionName, async (source, message: unknown) => {
       const view = this.views.get(source.page);
@@ -99,7 +103,7 @@ export class ChromiumWebViewHost {
     });
     const replaceWindowOpen = executable.kind === 'full';
     await context.addInitScript({
-      content: `${hostHooksScript({ replaceWindowOpen })}\n${pageBridgeScript}`,
+      content: `${outOfProcessPostScript}\n${hostHooksScript({ replaceWindowOpen })}\n${pageBridgeScript}`,
     });
     if (replaceWindowOpen) {
       // Full Chromium creates windows for links with a target before anyone can answer: the request has

@@ -12,9 +12,12 @@ import { decodeCallMessage, encodeAnswerMessage } from '@larkmoor/page-bridge';
 import type { CDPSession, Page, Request } from 'playwright-core';
 import type { EventLog } from '../event-log';
 import { readAsset } from './asset-file';
+import { CdpBridgeTransport } from './cdp-bridge-transport';
+import { originOf } from './frame-origin';
 import type { HostHookMessage } from './host-hooks-script';
 import { loadErrorCode } from './load-error-code';
 import type { PermissionLedger } from './permission-ledger';
+import { redirectTarget } from './redirect-target';
 
 /** What a web view needs from the rest of the simulator. */
 export interface WebViewEnvironment {
@@ -23,6 +26,18 @@ export interface WebViewEnvironment {
   /** The folder that holds the app's `assets/`. */
   readonly assetRoot: string;
   readonly permissions: PermissionLedger;
+}
+
+/** How one web view is wired to its page. */
+export interface WebViewWiring {
+  /** The context's user agent; a web view that asks for another one overrides it for its page. */
+  readonly contextUserAgent: string | null;
+  /**
+   * Holds every document answer until it is looked at. Full Chromium hands a redirect to another scheme
+   * to the desktop's "open application" dialog, which locks all input to the tab; a held redirect is failed
+   * before that. The headless shell has no such dialog and drops the redirect itself, so nothing is held.
+   */
+  readonly holdDocumentResponses: boolean;
 }
 
 /** The fields of a paused document request (CDP Fetch.requestPaused) that the decisions read. */
@@ -40,7 +55,6 @@ interface FetchPaused {
   readonly redirectedRequestId?: string;
 }
 
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 const webScheme = /^https?:/i;
 
 /** Errors of a page that went away under an operation; the operation then has nothing left to do. */
@@ -51,15 +65,6 @@ function isGoneError(error: unknown): boolean {
   );
 }
 
-function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
-
 /** "http://host/path" without its fragment, as Chromium's network stack sees a request. */
 function withoutFragment(url: string): string {
   const hash = url.indexOf('#');
@@ -67,8 +72,9 @@ function withoutFragment(url: string): string {
 }
 
 /**
- * One platform web view: a Chromium page plus the CDP session that puts every document request to the
- * app before it is sent, and reports load start, progress, stop and error as a phone's web view does.
+ * One platform web view: a Chromium page plus the CDP session that carries the page bridge, puts every
+ * document request to the app before it is sent, and reports load start, progress, stop and error as a
+ * phone's web view does.
  */
 export class ChromiumWebView implements WebViewController {
   readonly handlers: JavascriptHandlerTable;
@@ -79,6 +85,8 @@ export class ChromiumWebView implements WebViewController {
   private onErrorPage = false;
   /** URL of the load whose start was reported and that has not finished or failed yet. */
   private openLoad: string | null = null;
+  /** Set once document requests are paused (Fetch enabled); null while nothing is intercepted. */
+  private interception: Promise<void> | null = null;
   private disposed = false;
 
   private constructor(
@@ -87,6 +95,7 @@ export class ChromiumWebView implements WebViewController {
     private readonly session: CDPSession,
     readonly node: WebViewNode,
     private readonly env: WebViewEnvironment,
+    private readonly wiring: WebViewWiring,
   ) {
     this.handlers = new JavascriptHandlerTable(env.debugLog);
   }
@@ -97,17 +106,25 @@ export class ChromiumWebView implements WebViewController {
     page: Page,
     node: WebViewNode,
     env: WebViewEnvironment,
-    contextUserAgent: string | null,
+    wiring: WebViewWiring,
   ): Promise<ChromiumWebView> {
     const session = await page.context().newCDPSession(page);
-    const view = new ChromiumWebView(name, page, session, node, env);
-    await view.wire(contextUserAgent);
+    const view = new ChromiumWebView(name, page, session, node, env, wiring);
+    await view.wire();
     node.events.onWebViewCreated?.(view);
     await view.loadUrl(node.initialUrlRequest);
     return view;
   }
 
-  private async wire(contextUserAgent: string | null): Promise<void> {
+  /** Whether navigations are put to the app: a decision handler exists and the option asks for it. */
+  private get decidesNavigations(): boolean {
+    return (
+      this.node.events.shouldOverrideUrlLoading !== undefined &&
+      this.node.initialOptions.crossPlatform.useShouldOverrideUrlLoading === true
+    );
+  }
+
+  private async wire(): Promise<void> {
     const { session, page } = this;
     session.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event));
     session.on('Page.frameNavigated', ({ frame }) => {
@@ -146,16 +163,34 @@ export class ChromiumWebView implements WebViewController {
     const { frameTree } = await session.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     const userAgent = this.node.initialOptions.crossPlatform.userAgent;
-    if (userAgent !== undefined && userAgent !== contextUserAgent) {
+    if (userAgent !== undefined && userAgent !== this.wiring.contextUserAgent) {
       await session.send('Emulation.setUserAgentOverride', { userAgent });
     }
-    await session.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        // Redirects to schemes that never reach the network are only visible in the redirect answer.
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-      ],
-    });
+    await CdpBridgeTransport.install(
+      session,
+      (messageText, origin) => this.receiveCall(messageText, origin),
+      (error) => {
+        // An answer for a context that a navigation took away has no one left to resolve.
+        if (!isGoneError(error))
+          this.env.debugLog.print(`${this.name}: bridge answer failed: ${describeError(error)}`);
+      },
+    );
+    if (this.decidesNavigations || this.wiring.holdDocumentResponses) await this.intercept();
+  }
+
+  /** Pauses every document request (and, when asked for, every document answer) from now on. */
+  private intercept(): Promise<void> {
+    this.interception ??= this.session
+      .send('Fetch.enable', {
+        patterns: [
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          ...(this.wiring.holdDocumentResponses
+            ? [{ urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Response' as const }]
+            : []),
+        ],
+      })
+      .then(() => {});
+    return this.interception;
   }
 
   // The controller the app holds.
@@ -167,7 +202,7 @@ export class ChromiumWebView implements WebViewController {
   async reload(): Promise<void> {
     if (this.disposed) return;
     const url = this.page.url();
-    if (webScheme.test(url)) this.appLoads.set(withoutFragment(url), {});
+    if (this.interception !== null && webScheme.test(url)) this.appLoads.set(withoutFragment(url), {});
     this.page.reload().catch(() => {});
   }
 
@@ -178,7 +213,12 @@ export class ChromiumWebView implements WebViewController {
   async loadUrl(request: UrlRequest): Promise<void> {
     if (this.disposed) return;
     const url = request.url === '' ? 'about:blank' : request.url;
-    if (webScheme.test(url)) this.appLoads.set(withoutFragment(new URL(url).href), request.headers ?? {});
+    const headers = request.headers ?? {};
+    if (webScheme.test(url)) {
+      // Extra headers go on the app's own request only, which takes pausing it even without decisions.
+      if (Object.keys(headers).length > 0) await this.intercept();
+      if (this.interception !== null) this.appLoads.set(withoutFragment(new URL(url).href), headers);
+    }
     // A web view's load returns at once; the page reports its progress through the load events.
     this.page.goto(url).catch(() => {});
   }
@@ -202,13 +242,12 @@ export class ChromiumWebView implements WebViewController {
     }
   }
 
-  // Page calls and in-page hooks, routed here by the host's bindings.
+  // Page calls and in-page hooks, routed here by the bindings.
 
-  /** Answers one bridge message from a frame of this page. */
-  async receiveCall(messageText: unknown, frameUrl: string): Promise<string | null> {
+  /** Answers one bridge message from a frame of this page whose origin is `origin`. */
+  async receiveCall(messageText: unknown, origin: string | null): Promise<string | null> {
     const call = decodeCallMessage(messageText);
     if (call === null) return null;
-    const origin = originOf(frameUrl);
     const answer = await this.handlers.dispatch(call.name, call.args, { origin });
     this.env.events.emit('bridge', { webView: this.name, origin, name: call.name, args: call.args, answer });
     return encodeAnswerMessage(call.id, answer);
@@ -216,15 +255,8 @@ export class ChromiumWebView implements WebViewController {
 
   async receiveHook(message: HostHookMessage, frameUrl: string): Promise<unknown> {
     switch (message.kind) {
-      case 'navigate': {
-        const policy = await this.decide(message.url, message.mainFrame);
-        if (policy === 'allow') {
-          this.env.events.emit('log', {
-            line: `${this.name}: ${message.url} was allowed, but a desktop Chromium cannot load that scheme`,
-          });
-        }
-        return policy;
-      }
+      case 'navigate':
+        return this.decideOtherScheme(message.url, message.mainFrame);
       case 'window':
         await this.requestWindow(message.url, message.gesture);
         return null;
@@ -279,20 +311,31 @@ export class ChromiumWebView implements WebViewController {
 
   private async onResponsePaused(event: FetchPaused): Promise<void> {
     const { requestId } = event;
-    const status = event.responseStatusCode ?? 0;
-    const location = event.responseHeaders?.find((header) => header.name.toLowerCase() === 'location')?.value;
-    if (redirectStatuses.has(status) && location !== undefined) {
-      const target = new URL(location, event.request.url).href;
-      // An http(s) target is decided at its own request; other schemes only show up here.
-      if (!webScheme.test(target)) {
-        const policy = await this.decide(target, event.frameId === this.mainFrameId);
-        if (policy === 'cancel') {
-          await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-          return;
-        }
-      }
+    const target = redirectTarget(
+      event.request.url,
+      event.responseStatusCode ?? 0,
+      event.responseHeaders ?? [],
+    );
+    // An http(s) target is decided at its own request; other schemes are decided here. Chromium could not
+    // load them either way, and letting it try would open its tab-locking dialog: the hop ends first, then
+    // the app decides, holding nothing.
+    if (target !== null && !webScheme.test(target)) {
+      await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      await this.decideOtherScheme(target, event.frameId === this.mainFrameId);
+      return;
     }
     await this.session.send('Fetch.continueResponse', { requestId });
+  }
+
+  /** A navigation to a scheme that a desktop Chromium cannot load, put to the app; the page stays. */
+  private async decideOtherScheme(url: string, mainFrame: boolean): Promise<NavigationActionPolicy> {
+    const policy = await this.decide(url, mainFrame);
+    if (policy === 'allow') {
+      this.env.events.emit('log', {
+        line: `${this.name}: ${url} was allowed, but a desktop Chromium cannot load that scheme`,
+      });
+    }
+    return policy;
   }
 
   private takeAppLoad(requestUrl: string): Readonly<Record<string, string>> | null {
@@ -305,12 +348,7 @@ export class ChromiumWebView implements WebViewController {
   /** Puts a navigation to the app; without a decision handler, or with decisions switched off, it proceeds. */
   private async decide(url: string | null, mainFrame: boolean): Promise<NavigationActionPolicy> {
     const decideHandler = this.node.events.shouldOverrideUrlLoading;
-    if (
-      decideHandler === undefined ||
-      this.node.initialOptions.crossPlatform.useShouldOverrideUrlLoading !== true
-    ) {
-      return 'allow';
-    }
+    if (decideHandler === undefined || !this.decidesNavigations) return 'allow';
     let policy: NavigationActionPolicy;
     try {
       policy = await decideHandler(this, { request: { url }, isForMainFrame: mainFrame });
@@ -393,7 +431,15 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private onRequestFailed(request: Request): void {
-    if (!request.isNavigationRequest() || request.frame() !== this.page.mainFrame()) return;
+    if (!request.isNavigationRequest()) return;
+    const mainFrame = request.frame() === this.page.mainFrame();
+    if (request.redirectedFrom() !== null && !webScheme.test(request.url())) {
+      // A server redirect to another scheme: Chromium drops it and the page stays, so it is put to the app
+      // now, without having held anything. A held answer has been decided already.
+      if (!this.wiring.holdDocumentResponses) void this.decideOtherScheme(request.url(), mainFrame);
+      return;
+    }
+    if (!mainFrame) return;
     const text = request.failure()?.errorText ?? 'net::ERR_FAILED';
     // A cancelled navigation (the app's decision, a newer load, a stop) is not a load error.
     if (text.includes('ERR_ABORTED')) return;

@@ -1,4 +1,4 @@
-import { LISTED_WINDOW_LINK } from '@larkmoor/demo-portal';
+import { APP_SCHEME_LINK, LISTED_WINDOW_LINK } from '@larkmoor/demo-portal';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SimulatorHarness } from './simulator-harness';
 
@@ -27,6 +27,32 @@ describe('the home web view in full Chromium', () => {
       [sim.simulator.site, ['android.webkit.resource.VIDEO_CAPTURE'], 'grant'],
       [other, ['android.webkit.resource.VIDEO_CAPTURE'], 'deny'],
     ]);
+  });
+
+  it('tells the bridge the origin of frames in renderer processes of their own', async () => {
+    const page = await sim.backToSiteHome();
+    // Another site (localhost is not 127.0.0.1's site) and a sandboxed frame each get a process of their own.
+    const port = new URL(sim.simulator.portal?.otherOrigin as string).port;
+    const crossSite = await sim.frameIn(page, { src: `http://localhost:${port}/` });
+    const sandboxed = await sim.frameIn(page, { sandbox: 'allow-scripts', srcdoc: '<p>sandboxed</p>' });
+    // Playwright gives a session of its own only to a frame that is out of process.
+    const session = await page.context().newCDPSession(crossSite);
+    await session.detach();
+    expect(await sim.bridgeOriginOf(crossSite)).toBe(`http://localhost:${port}`);
+    expect(await sim.bridgeOriginOf(sandboxed)).toBeNull();
+    expect(await sim.bridgeOriginOf(page.mainFrame())).toBe(sim.simulator.site);
+  });
+
+  it('puts a redirect to an app link to the app and leaves the page taking input', async () => {
+    const page = await sim.backToSiteHome();
+    const before = page.url();
+    const from = sim.mark;
+    await page.click('#link-redirect-app');
+    await sim.waitFor('launcher', (d) => d.action === 'launch' && d.url === APP_SCHEME_LINK, from);
+    await page.waitForTimeout(200);
+    expect(page.url()).toBe(before);
+    // Chromium's "open application" dialog would take every click from here on.
+    expect(await sim.answerOf(page, 'call-test', 'answer-test')).toBe('null');
   });
 
   it.each([

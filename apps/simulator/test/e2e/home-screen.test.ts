@@ -1,5 +1,5 @@
 import { readFile, stat } from 'node:fs/promises';
-import { LISTED_SERVICE_LINK, LISTED_WINDOW_LINK } from '@larkmoor/demo-portal';
+import { APP_SCHEME_LINK, LISTED_SERVICE_LINK, LISTED_WINDOW_LINK } from '@larkmoor/demo-portal';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SimulatorHarness } from './simulator-harness';
 
@@ -32,6 +32,7 @@ describe('the home web view in Chromium against the demo portal', () => {
     ['a listed service link', 'link-service', LISTED_SERVICE_LINK],
     ['a redirect to a listed link', 'link-redirect-listed', LISTED_SERVICE_LINK],
     ['three redirects, then a listed link', 'link-redirect-chain', LISTED_SERVICE_LINK],
+    ['a redirect to an app link', 'link-redirect-app', APP_SCHEME_LINK],
   ])('%s reaches the launcher and leaves the page where it was', async (_what, id, opened) => {
     const page = await sim.backToSiteHome();
     const before = page.url();
@@ -49,6 +50,25 @@ describe('the home web view in Chromium against the demo portal', () => {
     expect(sim.all('load', (d) => d.stage === 'error').filter((e) => sim.seen.indexOf(e) >= from)).toEqual(
       [],
     );
+  });
+
+  it('tells the bridge the calling frame: the site, a frame of another origin, an opaque sandboxed frame', async () => {
+    const page = await sim.backToSiteHome();
+    const other = sim.simulator.portal?.otherOrigin as string;
+    expect(await sim.bridgeOriginOf(page.mainFrame())).toBe(sim.simulator.site);
+    expect(await sim.bridgeOriginOf(await sim.frameIn(page, { src: `${other}/` }))).toBe(other);
+    const sandboxed = await sim.frameIn(page, { sandbox: 'allow-scripts', srcdoc: '<p>sandboxed</p>' });
+    expect(await sim.bridgeOriginOf(sandboxed)).toBeNull();
+    // A frame without a document of its own runs with its parent's origin.
+    expect(await sim.bridgeOriginOf(await sim.frameIn(page, {}))).toBe(sim.simulator.site);
+  });
+
+  it('keeps the bridge in place before page scripts after a reload', async () => {
+    const page = await sim.backToSiteHome();
+    const from = sim.mark;
+    await page.reload();
+    await sim.waitFor('load', (d) => d.stage === 'stop', from);
+    expect(await sim.bridgeOriginOf(page.mainFrame())).toBe(sim.simulator.site);
   });
 
   it('loads an unlisted link and a redirect to an unlisted site in the web view', async () => {

@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { SimulatorEvent, SimulatorEvents, SimulatorEventType } from '../../src/event-log';
 import { type RunningSimulator, type SimulatorOptions, startSimulator } from '../../src/main';
 
@@ -112,6 +113,30 @@ export class SimulatorHarness {
       { timeout: 10_000 },
     );
     return (await handle.jsonValue()) as string;
+  }
+
+  /** Adds an iframe with these attributes to the page and gives its frame once it has loaded. */
+  async frameIn(page: Page, attributes: Readonly<Record<string, string>>): Promise<Frame> {
+    const element = await page.evaluateHandle(
+      (attrs) =>
+        new Promise<HTMLIFrameElement>((resolve) => {
+          const iframe = document.createElement('iframe');
+          for (const [name, value] of Object.entries(attrs)) iframe.setAttribute(name, value);
+          iframe.addEventListener('load', () => resolve(iframe), { once: true });
+          document.body.append(iframe);
+        }),
+      attributes,
+    );
+    const frame = await element.contentFrame();
+    if (frame === null) throw new Error('the iframe has no frame');
+    return frame;
+  }
+
+  /** The origin that the bridge event of one "test" call from the frame reports. */
+  async bridgeOriginOf(frame: Frame): Promise<string | null> {
+    const from = this.mark;
+    expect(await frame.evaluate("window.larkmoor.callHandler('test')")).toBeNull();
+    return (await this.waitFor('bridge', (d) => d.name === 'test', from)).origin;
   }
 
   /** Loads the site's home page again in the home web view, as the app's own load. */

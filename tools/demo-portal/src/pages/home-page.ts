@@ -10,6 +10,8 @@ export interface HomePageLinks {
 
 export const LISTED_SERVICE_LINK = 'https://t.me/larkmoor_demo';
 export const LISTED_WINDOW_LINK = 'https://wa.me/15550100';
+/** A Telegram app link, the target of a server redirect to a scheme that never reaches the network. */
+export const APP_SCHEME_LINK = 'tg://resolve?domain=larkmoor_demo';
 export const LOOK_ALIKE_LINK = 'https://t.me.example.net/larkmoor_demo';
 
 /** The portal's home page: every home handler, each kind of outside link, windows, redirects, the camera. */
@@ -29,7 +31,7 @@ export function homePage({ origin, otherOrigin, gameRecord }: HomePageLinks): st
   ].join('\n');
   const links = [
     link('link-tel', 'tel:+15550100', 'Call us'),
-    link('link-tg', 'tg://resolve?domain=larkmoor_demo', 'Telegram app link'),
+    link('link-tg', APP_SCHEME_LINK, 'Telegram app link'),
     link('link-smsto', 'smsto:+15550100', 'Send a text'),
     link('link-skype', 'skype:larkmoor.demo?call', 'Skype call'),
     link('link-service', LISTED_SERVICE_LINK, 'Telegram short link (a listed service)'),
@@ -40,6 +42,7 @@ export function homePage({ origin, otherOrigin, gameRecord }: HomePageLinks): st
   const redirects = [
     link('link-redirect-listed', `${origin}/redirect/listed`, 'Redirect (302) to the listed link'),
     link('link-redirect-chain', `${origin}/redirect/chain/3`, 'Three redirects, then the listed link'),
+    link('link-redirect-app', `${origin}/redirect/app`, 'Redirect (302) to the Telegram app link'),
     link('link-redirect-other', `${origin}/redirect/other`, 'Redirect to the other site'),
   ].join('\n');
   const windows = [
