@@ -13,7 +13,7 @@ import { SimulatorUrlLauncher } from './adapters/simulator-url-launcher';
 import { createTerminalDebugLog } from './adapters/terminal-debug-log';
 import { TerminalNotificationTray } from './adapters/terminal-notification-tray';
 import { ChromiumRenderer } from './chromium/chromium-renderer';
-import { type ChromiumKind, findChromium } from './chromium/chromium-executable';
+import { findChromium } from './chromium/chromium-executable';
 import { ChromiumMissingError } from './chromium/chromium-missing-error';
 import { createChromiumUiBinding, createTerminalSplashScreen } from './chromium/chromium-ui-binding';
 import { ChromiumWebViewHost } from './chromium/chromium-web-view-host';
@@ -21,7 +21,7 @@ import { createChromiumWebViewPlatform } from './chromium/chromium-web-view-plat
 import { FrameClock } from './chromium/frame-clock';
 import { launchChromium } from './chromium/launch-chromium';
 import { phoneScreen } from './chromium/window-bounds';
-import { parseCliOptions, UsageError, usage } from './cli-options';
+import { type CliOptions, parseCliOptions, UsageError, usage } from './cli-options';
 import { type ControlServer, startControlServer } from './control-server';
 import { EventLog } from './event-log';
 import { readSimulatorSettings } from './simulator-settings';
@@ -32,20 +32,8 @@ export const coreAssetRoot = resolve(appDir, '../../packages/core');
 export const defaultSettingsFile = join(appDir, 'settings.json');
 export const defaultDataDir = resolve(appDir, '../../.data/simulator');
 
-export interface SimulatorOptions {
-  /** Another portal's origin; null starts the demo portal. */
-  readonly site: string | null;
-  readonly headless: boolean;
-  readonly eventsFile: string | null;
-  /** Port of the control endpoint (0: a free one); null: none. */
-  readonly controlPort: number | null;
-  readonly os: 'android' | 'ios';
-  readonly dataDir: string;
-  readonly settingsFile: string | null;
-  readonly screenshotFile: string | null;
-  readonly openOnDesktop: boolean;
-  /** Which Chromium to drive; null: the headless shell when headless, full Chromium for a window. */
-  readonly chromium: ChromiumKind | null;
+/** What the command line says, less `--help`, and hooks for tests. */
+export interface SimulatorOptions extends Omit<CliOptions, 'help'> {
   /** Status lines; standard output by default. */
   readonly terminal?: (line: string) => void;
   /** Called with the event log before anything starts, so that a caller sees every event. */
