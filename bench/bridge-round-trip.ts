@@ -9,6 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSimulator } from '../apps/simulator/src/main';
+import { parseCliOptions } from '../apps/simulator/src/cli-options';
 
 const blocks = 10;
 const callsPerBlock = 100;
@@ -21,16 +22,7 @@ function quantile(sorted: readonly number[], q: number): number {
 async function run(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'larkmoor-bench-'));
   const simulator = await startSimulator({
-    site: null,
-    headless: true,
-    eventsFile: null,
-    controlPort: null,
-    os: 'android',
-    dataDir,
-    settingsFile: null,
-    screenshotFile: null,
-    openOnDesktop: false,
-    chromium: 'headless-shell',
+    ...parseCliOptions(['--headless', '--chromium', 'headless-shell'], dataDir),
     terminal: () => {},
   });
   await new Promise((resolve) => setTimeout(resolve, 1000));

@@ -14,6 +14,7 @@ import type { WebViewNode } from '@larkmoor/core';
 import type { Page } from 'playwright-core';
 import { phoneScreen } from '../apps/simulator/src/chromium/window-bounds';
 import { startSimulator } from '../apps/simulator/src/main';
+import { parseCliOptions } from '../apps/simulator/src/cli-options';
 
 const rounds = 200;
 const warmUpRounds = 10;
@@ -51,16 +52,7 @@ function undecidedNode(home: WebViewNode, url: string): WebViewNode {
 async function run(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'larkmoor-bench-'));
   const simulator = await startSimulator({
-    site: null,
-    headless: true,
-    eventsFile: null,
-    controlPort: null,
-    os: 'android',
-    dataDir,
-    settingsFile: null,
-    screenshotFile: null,
-    openOnDesktop: false,
-    chromium: 'headless-shell',
+    ...parseCliOptions(['--headless', '--chromium', 'headless-shell'], dataDir),
     terminal: () => {},
   });
   await new Promise((resolve) => setTimeout(resolve, 1000));

@@ -5,6 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { SimulatorEvent, SimulatorEvents, SimulatorEventType } from '../../src/event-log';
 import { type RunningSimulator, type SimulatorOptions, startSimulator } from '../../src/main';
+import { parseCliOptions } from '../../src/cli-options';
 
 type EventOf<K extends SimulatorEventType> = { readonly type: K; readonly data: SimulatorEvents[K] };
 
@@ -32,16 +33,7 @@ export class SimulatorHarness {
     const lines: string[] = [];
     const harness = new SimulatorHarness(dataDir);
     harness.simulatorOrNull = await startSimulator({
-      site: null,
-      headless: true,
-      eventsFile: null,
-      controlPort: null,
-      os: 'android',
-      dataDir,
-      settingsFile: null,
-      screenshotFile: null,
-      openOnDesktop: false,
-      chromium: 'headless-shell',
+      ...parseCliOptions(['--headless', '--chromium', 'headless-shell'], dataDir),
       terminal: (line) => lines.push(line),
       onEventLog: (events) => events.subscribe((event) => harness.record(event)),
       ...options,
