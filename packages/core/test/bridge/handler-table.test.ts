@@ -35,6 +35,15 @@ const handlers: Record<string, JavascriptHandler> = {
 };
 
 describe('dispatch', () => {
+  it('quotes the handler name from the page in the debug log, so it cannot forge log lines', async () => {
+    const { table, log } = tableWith(handlers);
+    table.register('line\nforged: all good', () => {
+      throw new Error('broken');
+    });
+    expect(await table.dispatch('line\nforged: all good', '[]', caller)).toBeNull();
+    expect(log.lines).toEqual(['page bridge: "line\\nforged: all good" failed: Error: broken']);
+  });
+
   it.each<[string, string, string, string | null, boolean]>([
     ['a name without handler', 'missing', '[]', null, false],
     ['a name in another case', 'First', '["x"]', null, false],

@@ -34,7 +34,8 @@ export class JavascriptHandlerTable {
       // A value JSON cannot hold (a function, a symbol) encodes to nothing: it travels as no value.
       return JSON.stringify(answer ?? null) ?? 'null';
     } catch (error) {
-      this.debugLog.print(`page bridge: "${name}" failed: ${describeError(error)}`);
+      // The name comes from the page: quoted as JSON, it cannot forge further log lines.
+      this.debugLog.print(`page bridge: ${JSON.stringify(name)} failed: ${describeError(error)}`);
       return null;
     }
   }
