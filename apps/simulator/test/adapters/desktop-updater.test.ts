@@ -1,25 +1,13 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { UpdateDisplaySettings, UpdateEntity } from '@larkmoor/core';
+import { type UpdateEntity, updateDisplaySettings } from '@larkmoor/core';
 import { type DemoPortal, startDemoPortal } from '@larkmoor/demo-portal';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DesktopUpdater } from '../../src/adapters/desktop-updater';
 import { recordedEventLog, tempFolder } from '../recorded-events';
 
-const display: UpdateDisplaySettings = {
-  supportBackgroundUpdate: false,
-  isAutoMode: false,
-  themeColor: '#FBB132',
-  topImageRes: '',
-  buttonTextColor: '',
-  widthRatio: null,
-  heightRatio: null,
-  overrideGlobalRetryStrategy: false,
-  enableRetry: false,
-  retryContent: '',
-  retryUrl: '',
-};
+const display = updateDisplaySettings;
 
 let portal: DemoPortal;
 let data: Awaited<ReturnType<typeof tempFolder>>;
