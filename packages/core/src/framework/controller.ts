@@ -8,5 +8,5 @@ export abstract class Controller {
   onClose(): void {}
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: a constructor type must accept any parameter list to admit every controller class
-export type ControllerType<T extends Controller = Controller> = abstract new (...args: any[]) => T;
+/** A controller class, whatever its constructor's parameters; the registry keys controllers by it. */
+export type ControllerType<T extends Controller = Controller> = abstract new (...args: never[]) => T;

@@ -20,6 +20,7 @@ export class RouteLifecycleObserver implements NavigationObserver {
   }
 
   private disposeAfterFrame(route: RouteEntry): void {
+    this.registry.retireOwnedBy(route);
     this.frames.scheduleFrameCallback(() => this.registry.disposeOwnedBy(route));
   }
 }

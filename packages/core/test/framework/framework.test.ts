@@ -108,6 +108,23 @@ describe('lifecycle', () => {
     expect(fake.screen.top.tree).toEqual({ kind: 'text', text: 'probe second', fontSize: null });
   });
 
+  it('gives a route opened again before the next frame a new controller, and closes only the old one', () => {
+    startRoot();
+    Get.toNamed('/probe', 'first');
+    const first = Get.find(ProbeController);
+    Get.back();
+    Get.toNamed('/probe', 'second');
+    const second = Get.find(ProbeController);
+    expect(second).not.toBe(first);
+    expect(second.argumentSeen).toBe('second');
+    fake.tick();
+    expect(ProbeController.events.filter((event) => event === 'close')).toHaveLength(1);
+    expect(Get.find(ProbeController)).toBe(second);
+    fake.screen.rebuildAll();
+    expect(fake.screen.top.buildError).toBeNull();
+    expect(fake.screen.top.tree).toEqual({ kind: 'text', text: 'probe second', fontSize: null });
+  });
+
   it('keeps controllers of the routes still on the stack', () => {
     startRoot();
     const home = Get.find(OtherController);

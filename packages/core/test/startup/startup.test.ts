@@ -45,6 +45,15 @@ describe('init', () => {
     expect(fake.cloud.initialized).toBe(true);
   });
 
+  it('starts the version check only once push messaging has started', async () => {
+    await init();
+    const steps = fake.journal.entries;
+    const lastPushStep = steps.indexOf('messaging.getInitialMessage');
+    const versionRequest = steps.findIndex((entry) => entry.startsWith('http.send('));
+    expect(lastPushStep).toBeGreaterThan(steps.indexOf('cloud.initializeApp'));
+    expect(versionRequest).toBeGreaterThan(lastPushStep);
+  });
+
   it('skips the debugging switch off Android and ends the first block at the missing cloud options', async () => {
     fake = installFakePlatform({ os: 'ios' });
     await init();

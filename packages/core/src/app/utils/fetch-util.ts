@@ -2,14 +2,7 @@ import { C } from '../config/config';
 import type { BaseOptions } from './base-options';
 import { HttpClient } from './http-client';
 import { PassThroughInterceptor } from './interceptor';
-
-export class FieldNotInitializedError extends Error {
-  readonly code = 'field-not-initialized';
-  constructor(field: string) {
-    super(`Field "${field}" has not been initialized`);
-    this.name = 'FieldNotInitializedError';
-  }
-}
+import { FieldNotSetError } from '../../framework/errors';
 
 /** The app's HTTP clients: `client` for the member API, `client1` for absolute addresses. */
 export class FetchUtil {
@@ -24,12 +17,12 @@ export class FetchUtil {
   }
 
   get client(): HttpClient {
-    if (this.#client === undefined) throw new FieldNotInitializedError('client');
+    if (this.#client === undefined) throw new FieldNotSetError('client');
     return this.#client;
   }
 
   get client1(): HttpClient {
-    if (this.#client1 === undefined) throw new FieldNotInitializedError('client1');
+    if (this.#client1 === undefined) throw new FieldNotSetError('client1');
     return this.#client1;
   }
 

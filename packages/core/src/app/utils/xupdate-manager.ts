@@ -4,8 +4,9 @@ import { platform } from '../../platform/platform';
 import type { UpdateDisplaySettings, UpdateEntity, UpdaterInitSettings } from '../../platform/updater';
 import type { Update } from '../data/models/update/update';
 import { UpdateProvider } from '../data/providers/update-provider';
-import { FieldNotInitializedError } from './fetch-util';
+import { FieldNotSetError } from '../../framework/errors';
 import { runInBackground } from './run-in-background';
+import { describeError } from '../bridge/handler-table';
 
 /** The installed build number is not a decimal integer. */
 export class BuildNumberError extends Error {
@@ -56,13 +57,13 @@ export class XupdateUtil {
     const reading = util._initInfo();
     util.#infoRead = reading;
     // The check awaits the read, and fails with its error, only once a record has arrived; without a
-    // record nobody needs the package information, so an unawaited failure is not left unhandled.
-    reading.catch(() => undefined);
+    // record nobody waits for it, so its failure ends on the debug log like other unawaited work.
+    reading.catch((error: unknown) => platform().debugLog.print(`Unhandled error: ${describeError(error)}`));
     return util;
   }
 
   get packageInfo(): PackageInfo {
-    if (this.#packageInfo === undefined) throw new FieldNotInitializedError('packageInfo');
+    if (this.#packageInfo === undefined) throw new FieldNotSetError('packageInfo');
     return this.#packageInfo;
   }
 
