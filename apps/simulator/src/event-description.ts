@@ -2,7 +2,24 @@ import type { SimulatorEvent } from './event-log';
 
 /** The terminal line of an event: a fixed-width label, then what happened in words. */
 export function describeEvent(event: SimulatorEvent): string {
-  return `${event.type.padEnd(16)} ${detail(event)}`;
+  return `${event.type.padEnd(16)} ${withoutControlCharacters(detail(event))}`;
+}
+
+/** C0 controls but tab and newline, DEL, and C1 controls: characters a terminal acts upon. */
+function isControlCharacter(code: number): boolean {
+  return (code < 0x20 && code !== 0x09 && code !== 0x0a) || (code >= 0x7f && code <= 0x9f);
+}
+
+/**
+ * `text` without the control characters that would let page-provided text (console messages, bridge
+ * arguments, URLs) move the cursor, recolour or retitle the terminal. The events file keeps the original.
+ */
+export function withoutControlCharacters(text: string): string {
+  let kept = '';
+  for (const character of text) {
+    if (!isControlCharacter(character.charCodeAt(0))) kept += character;
+  }
+  return kept;
 }
 
 function detail(event: SimulatorEvent): string {

@@ -1,7 +1,7 @@
 import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Subscription } from '@larkmoor/core';
-import { describeEvent } from './event-description';
+import { describeEvent, withoutControlCharacters } from './event-description';
 
 /**
  * Every observable event of the simulator, by type, with its data. An events file holds one JSON object
@@ -140,7 +140,7 @@ export class EventLog {
 
   /** A terminal line that is not an event (for instance a hint for the user). */
   status(text: string): void {
-    this.terminal(`${clock(this.now().toISOString())} ${text}`);
+    this.terminal(`${clock(this.now().toISOString())} ${withoutControlCharacters(text)}`);
   }
 
   /** Every later event, until the subscription is removed. */

@@ -12,6 +12,7 @@ import { SimulatorMessaging } from './adapters/simulator-messaging';
 import { SimulatorUrlLauncher } from './adapters/simulator-url-launcher';
 import { createTerminalDebugLog } from './adapters/terminal-debug-log';
 import { TerminalNotificationTray } from './adapters/terminal-notification-tray';
+import { unavailableUpdater } from './adapters/unavailable-updater';
 import { ChromiumRenderer } from './chromium/chromium-renderer';
 import { findChromium } from './chromium/chromium-executable';
 import { ChromiumMissingError } from './chromium/chromium-missing-error';
@@ -53,7 +54,7 @@ export interface RunningSimulator {
   readonly site: string;
   readonly control: ControlServer | null;
   readonly root: AppRoot;
-  /** Ends it all: control endpoint, browser, portal, push stream, events file. Idempotent. */
+  /** Ends it all: control endpoint, push stream, HTTP connections, browser, portal, events file. Idempotent. */
   close(reason?: string): Promise<void>;
   /** Completes when the simulator has been closed, by `close` or the control endpoint's /quit. */
   readonly closed: Promise<void>;
@@ -97,8 +98,16 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     const renderer = new ChromiumRenderer({ host, clock, events, debugLog, screen: phoneScreen });
     const messaging = new SimulatorMessaging({ dataDir: options.dataDir, os: options.os, events });
     const notifications = new TerminalNotificationTray({ os: options.os, events });
-    const launcher = new SimulatorUrlLauncher({ events, openOnDesktop: options.openOnDesktop });
-    const updater = new DesktopUpdater({ dataDir: options.dataDir, events });
+    const launcher = new SimulatorUrlLauncher({
+      events,
+      openOnDesktop: options.openOnDesktop,
+      ...(settings.installedApps === null ? {} : { installedApps: settings.installedApps }),
+    });
+    // iOS has no updater component: every call fails with `unavailable`, as the app expects there.
+    const updater =
+      options.os === 'ios' ? unavailableUpdater : new DesktopUpdater({ dataDir: options.dataDir, events });
+    const http = createNodeHttpTransport();
+    cleanup.push(() => http.close());
 
     const platform: Platform = {
       os: options.os,
@@ -117,7 +126,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       analytics: new SimulatorAnalytics(events),
       notifications,
       paths: new DataFolderPaths(options.dataDir),
-      http: createNodeHttpTransport(),
+      http,
       updater,
       debugLog,
     };
@@ -157,7 +166,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         quit: () => close('quit by the control endpoint'),
       });
       const server = control;
-      cleanup.unshift(() => server.close());
+      // Cleanup runs last-in first-out: the endpoint closes first, so no command meets a closed browser.
+      cleanup.push(() => server.close());
     }
 
     events.emit('started', {

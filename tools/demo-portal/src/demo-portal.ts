@@ -52,6 +52,8 @@ export interface DemoPortal {
   readonly pushSubscriberCount: number;
   /** Requests the version endpoint has received. */
   readonly versionRequestCount: number;
+  /** The `User-Agent` header of the latest request for one of the portal's pages; null before the first. */
+  readonly lastPageUserAgent: string | null;
   /** The version endpoint's answer, as JSON. */
   versionAnswer(): JsonValue;
   /** Replaces the version endpoint's answer. */
@@ -104,6 +106,7 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
   let answerText = versionAnswerText(defaultVersionAnswer(offeredPackage));
   let failure: VersionFailure = 'none';
   let versionRequests = 0;
+  let lastPageUserAgent: string | null = null;
   let pushCount = 0;
 
   const sendPush = (request: PushRequest): { message: PortalPush; delivered: number } => {
@@ -170,6 +173,9 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
       response.end();
       return;
     }
+    if (path === '/' || path === '/game' || path === '/push-console') {
+      lastPageUserAgent = request.headers['user-agent'] ?? null;
+    }
     switch (path) {
       case '/':
         return sendHtml(response, homePage({ origin, otherOrigin, gameRecord }));
@@ -215,6 +221,9 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
     },
     get versionRequestCount() {
       return versionRequests;
+    },
+    get lastPageUserAgent() {
+      return lastPageUserAgent;
     },
     versionAnswer: () => JSON.parse(answerText) as JsonValue,
     setVersionAnswer: (answer) => {

@@ -139,3 +139,13 @@ describe('pages', () => {
     expect(picture.readUInt32BE(16)).toBe(320);
   });
 });
+
+describe('the page requests', () => {
+  it('keep the user agent of the latest page request, not of other files', async () => {
+    expect(portal.lastPageUserAgent).toBeNull();
+    await fetch(`${portal.origin}/`, { headers: { 'user-agent': 'first agent' } });
+    await fetch(`${portal.origin}/game`, { headers: { 'user-agent': 'second agent' } });
+    await fetch(`${portal.origin}/assets/page.js`, { headers: { 'user-agent': 'a script request' } });
+    expect(portal.lastPageUserAgent).toBe('second agent');
+  });
+});

@@ -15,11 +15,19 @@ type Answer = Dispatcher.ResponseData;
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
+/** The HTTP transport of a desktop host, on undici, with a `close` for the host's shutdown. */
+export interface NodeHttpTransport extends HttpTransport {
+  /** Destroys every connection of the transport; later requests fail with `transport`. */
+  close(): Promise<void>;
+}
+
 /** The HTTP transport of a desktop host, on undici. */
-export function createNodeHttpTransport(): HttpTransport {
+export function createNodeHttpTransport(): NodeHttpTransport {
   // One agent per pair of time-outs, made on first use; requests with the same limits share connections.
   const agents = new Map<string, Agent>();
+  let closed = false;
   const agentFor = (request: HttpTransportRequest): Agent => {
+    if (closed) throw new HttpError('transport', 'the HTTP transport has been closed');
     const connect = request.connectTimeoutMs ?? 0;
     const receive = request.receiveTimeoutMs ?? 0;
     const key = `${connect}/${receive}`;
@@ -41,6 +49,13 @@ export function createNodeHttpTransport(): HttpTransport {
   };
 
   return {
+    async close(): Promise<void> {
+      closed = true;
+      const all = [...agents.values()];
+      agents.clear();
+      await Promise.all(all.map((agent) => agent.destroy()));
+    },
+
     async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
       const answer = await open(request);
       try {

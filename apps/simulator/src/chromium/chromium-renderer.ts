@@ -18,7 +18,7 @@ import { TopBarWindow } from './top-bar-window';
 import { splitForTopBar, type WindowBounds } from './window-bounds';
 
 export interface RendererOptions {
-  readonly host: ChromiumWebViewHost;
+  readonly host: Pick<ChromiumWebViewHost, 'createWebView' | 'openNativeWindow'>;
   readonly clock: FrameClock;
   readonly events: Pick<EventLog, 'emit' | 'status'>;
   readonly debugLog: DebugLog;
@@ -28,10 +28,18 @@ export interface RendererOptions {
 /** What is on the desktop for one route. */
 interface RenderedRoute {
   readonly name: string;
-  readonly webViews: ChromiumWebView[];
+  readonly webViews: readonly ChromiumWebView[];
   readonly topBar: TopBarWindow | null;
   /** A window for a page without web views (texts only). */
   readonly plain: Page | null;
+}
+
+/** A route's windows while they are being opened. */
+interface MutableRoute {
+  readonly name: string;
+  readonly webViews: ChromiumWebView[];
+  topBar: TopBarWindow | null;
+  plain: Page | null;
 }
 
 /**
@@ -48,7 +56,7 @@ export class ChromiumRenderer {
   constructor(private readonly options: RendererOptions) {}
 
   /** Builds the root (its first build opens the initial route) and renders from then on. */
-  run(root: AppRoot): void {
+  run(root: Pick<AppRoot, 'build'>): void {
     const navigator = root.build();
     this.navigatorOrNull = navigator;
     navigator.onChange(() => this.stackChanged());
@@ -175,27 +183,47 @@ export class ChromiumRenderer {
     }
   }
 
+  /**
+   * Opens the windows of one route. A failure closes what was opened already and leaves the route
+   * rendered as empty, so that later passes and the route's removal go on as usual.
+   */
   private async renderRoute(route: RouteEntry): Promise<RenderedRoute> {
-    const { host, screen } = this.options;
     const name = this.webViewName(route);
+    const opened: MutableRoute = { name, webViews: [], topBar: null, plain: null };
+    try {
+      return await this.openRoute(route, opened);
+    } catch (error) {
+      this.options.events.emit('log', {
+        line: `${name}: the page could not be shown: ${describeError(error)}`,
+      });
+      await dispose(opened).catch(() => {});
+      return { name, webViews: [], topBar: null, plain: null };
+    }
+  }
+
+  /** Fills `opened` with each window as soon as it exists, so that a failure can close it. */
+  private async openRoute(route: RouteEntry, opened: MutableRoute): Promise<RenderedRoute> {
+    const { host, screen } = this.options;
     const tree = this.buildOrNull(route);
     const appBar = tree?.kind === 'scaffold' ? tree.appBar : null;
     const { bar, body } = appBar === null ? { bar: null, body: screen } : splitForTopBar(screen);
-    const topBar =
-      appBar === null || bar === null
-        ? null
-        : await TopBarWindow.show(await host.openNativeWindow(bar), appBar, () => this.back('top bar'));
+    if (appBar !== null && bar !== null) {
+      const page = await host.openNativeWindow(bar);
+      // Until the bar is shown its window is closed as a plain one.
+      opened.plain = page;
+      opened.topBar = await TopBarWindow.show(page, appBar, () => this.back('top bar'));
+      opened.plain = null;
+    }
     const nodes = findWebViews(tree);
-    const webViews: ChromiumWebView[] = [];
     for (const [index, node] of nodes.entries()) {
-      webViews.push(await host.createWebView(index === 0 ? name : `${name}#${index + 1}`, node, body));
+      const viewName = index === 0 ? opened.name : `${opened.name}#${index + 1}`;
+      opened.webViews.push(await host.createWebView(viewName, node, body));
     }
-    let plain: Page | null = null;
     if (nodes.length === 0 && tree !== null) {
-      plain = await host.openNativeWindow(body);
-      await plain.setContent(plainPageHtml(tree));
+      opened.plain = await host.openNativeWindow(body);
+      await opened.plain.setContent(plainPageHtml(tree));
     }
-    return { name, webViews, topBar, plain };
+    return { ...opened, webViews: [...opened.webViews] };
   }
 
   /** "home", "game": the route's name; a second live route of the same name gets its id added. */

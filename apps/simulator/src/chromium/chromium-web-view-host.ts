@@ -3,7 +3,7 @@ import { pageBridgeScript } from '@larkmoor/page-bridge';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { EventLog } from '../event-log';
 import { ChromiumWebView } from './chromium-web-view';
-import { originOf } from './frame-origin';
+import { frameSecurityOrigin } from './frame-security-origin';
 import { decodeHostHookMessage, hostHookFunctionName, hostHooksScript } from './host-hooks-script';
 import type { LaunchedChromium } from './launch-chromium';
 import { outOfProcessPostFunctionName, outOfProcessPostScript } from './out-of-process-post-script';
@@ -91,15 +91,20 @@ export class ChromiumWebViewHost {
     });
     // Each web view's page target carries the bridge's transport (a Runtime binding); frames in a renderer
     // process of their own post through this binding instead. Then the host's hooks and the page bridge,
-    // before any page script.
+    // before any page script. Both bindings exist in every frame, so the caller's origin is the security
+    // origin its scripts run with (opaque in a sandboxed frame), never the frame's URL.
     await context.exposeBinding(outOfProcessPostFunctionName, async (source, messageText: unknown) => {
       const view = this.views.get(source.page);
-      return view === undefined ? null : view.receiveCall(messageText, originOf(source.frame.url()));
+      return view === undefined
+        ? null
+        : view.receiveCall(messageText, await frameSecurityOrigin(context, source.frame));
     });
     await context.exposeBinding(hostHookFunctionName, async (source, message: unknown) => {
       const view = this.views.get(source.page);
       const hook = decodeHostHookMessage(message);
-      return view === undefined || hook === null ? null : view.receiveHook(hook, source.frame.url());
+      return view === undefined || hook === null
+        ? null
+        : view.receiveHook(hook, () => frameSecurityOrigin(context, source.frame));
     });
     const replaceWindowOpen = executable.kind === 'full';
     await context.addInitScript({
@@ -109,9 +114,13 @@ export class ChromiumWebViewHost {
       // Full Chromium creates windows for links with a target before anyone can answer: the request has
       // been put to the app through Page.windowOpen already, so the window goes again at once.
       context.on('page', (page) => {
-        void page.opener().then((opener) => (opener === null ? undefined : page.close()));
+        // A close that fails because the browser is going away leaves nothing to do.
+        page
+          .opener()
+          .then((opener) => (opener === null ? undefined : page.close()))
+          .catch(() => {});
       });
     }
-    return { context, userAgent, permissions: new PermissionLedger(context) };
+    return { context, userAgent, permissions: new PermissionLedger(this.chromium.browser) };
   }
 }

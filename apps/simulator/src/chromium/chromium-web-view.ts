@@ -13,7 +13,6 @@ import type { CDPSession, Page, Request } from 'playwright-core';
 import type { EventLog } from '../event-log';
 import { readAsset } from './asset-file';
 import { CdpBridgeTransport } from './cdp-bridge-transport';
-import { originOf } from './frame-origin';
 import type { HostHookMessage } from './host-hooks-script';
 import { loadErrorCode } from './load-error-code';
 import type { PermissionLedger } from './permission-ledger';
@@ -81,6 +80,10 @@ export class ChromiumWebView implements WebViewController {
   /** Main-frame loads the app itself asked for; they are not put to the navigation decision. */
   private readonly appLoads = new Map<string, Readonly<Record<string, string>>>();
   private mainFrameId: string | null = null;
+  /** The main frame's main-world context, while it exists. */
+  private mainContextId: number | null = null;
+  /** The main-world context of the document whose load finished last; the script asset runs there. */
+  private loadContextId: number | null = null;
   private currentUrl: string | null = null;
   private onErrorPage = false;
   /** URL of the load whose start was reported and that has not finished or failed yet. */
@@ -131,6 +134,20 @@ export class ChromiumWebView implements WebViewController {
       if (frame.parentId === undefined)
         this.onMainFrameCommitted(frame.id, frame.url + (frame.urlFragment ?? ''));
     });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      // A fragment or history change keeps the document; only the URL the app reads changes.
+      if (frameId === this.mainFrameId && !this.onErrorPage) this.currentUrl = url;
+    });
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux: Readonly<Record<string, unknown>> = context.auxData ?? {};
+      if (aux.isDefault === true && aux.frameId === this.mainFrameId) this.mainContextId = context.id;
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      if (executionContextId === this.mainContextId) this.mainContextId = null;
+    });
+    session.on('Runtime.executionContextsCleared', () => {
+      this.mainContextId = null;
+    });
     session.on('Page.lifecycleEvent', ({ frameId, name }) => {
       if (frameId === this.mainFrameId) this.onLifecycle(name);
     });
@@ -163,6 +180,7 @@ export class ChromiumWebView implements WebViewController {
     const { frameTree } = await session.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     const userAgent = this.node.initialOptions.crossPlatform.userAgent;
+    await this.env.permissions.attach(session);
     if (userAgent !== undefined && userAgent !== this.wiring.contextUserAgent) {
       await session.send('Emulation.setUserAgentOverride', { userAgent });
     }
@@ -223,12 +241,19 @@ export class ChromiumWebView implements WebViewController {
     this.page.goto(url).catch(() => {});
   }
 
+  /** Runs the asset in the document whose load finished last; nothing when that document has gone. */
   async injectJavascriptFileFromAsset(assetFilePath: string): Promise<void> {
+    const contextId = this.loadContextId;
     const source = await readAsset(this.env.assetRoot, assetFilePath);
     if (this.disposed || this.onErrorPage || this.page.url().startsWith('chrome-error:')) return;
+    if (contextId === null || contextId !== this.mainContextId) return;
     let details: { exception?: { description?: string }; text: string } | undefined;
     try {
-      const result = await this.session.send('Runtime.evaluate', { expression: source, returnByValue: true });
+      const result = await this.session.send('Runtime.evaluate', {
+        expression: source,
+        returnByValue: true,
+        contextId,
+      });
       details = result.exceptionDetails;
     } catch (error) {
       // A navigation or the closing web view took the page away while the script ran.
@@ -253,7 +278,8 @@ export class ChromiumWebView implements WebViewController {
     return encodeAnswerMessage(call.id, answer);
   }
 
-  async receiveHook(message: HostHookMessage, frameUrl: string): Promise<unknown> {
+  /** Answers one in-page hook; `callerOrigin` reads the calling frame's origin when a hook needs it. */
+  async receiveHook(message: HostHookMessage, callerOrigin: () => Promise<string | null>): Promise<unknown> {
     switch (message.kind) {
       case 'navigate':
         return this.decideOtherScheme(message.url, message.mainFrame);
@@ -261,7 +287,7 @@ export class ChromiumWebView implements WebViewController {
         await this.requestWindow(message.url, message.gesture);
         return null;
       case 'permission':
-        return this.requestPermission(frameUrl, message.resources);
+        return this.requestPermission((await callerOrigin()) ?? 'null', message.resources);
     }
   }
 
@@ -387,8 +413,8 @@ export class ChromiumWebView implements WebViewController {
     }
   }
 
-  private async requestPermission(frameUrl: string, resources: readonly string[]): Promise<boolean> {
-    const origin = originOf(frameUrl) ?? 'null';
+  /** `origin` is "null" for an opaque origin, as a web view reports it. */
+  private async requestPermission(origin: string, resources: readonly string[]): Promise<boolean> {
     const ask = this.node.events.androidOnPermissionRequest;
     let action: 'grant' | 'deny' = 'deny';
     if (ask !== undefined) {
@@ -422,6 +448,7 @@ export class ChromiumWebView implements WebViewController {
     if (this.onErrorPage) return;
     if (name === 'DOMContentLoaded') this.progress(70);
     if (name === 'load' && this.openLoad !== null) {
+      this.loadContextId = this.mainContextId;
       const url = this.openLoad;
       this.openLoad = null;
       this.progress(100);

@@ -46,20 +46,22 @@ export function hostHooksScript(options: HostHookOptions): string {
     });
   }
 
-  var media = w.navigator.mediaDevices;
-  if (media && typeof media.getUserMedia === 'function') {
-    var getUserMedia = media.getUserMedia.bind(media);
-    Object.defineProperty(media, 'getUserMedia', {
+  // On the prototype, so that a call through MediaDevices.prototype.getUserMedia asks the app too.
+  var mediaProto = w.MediaDevices && w.MediaDevices.prototype;
+  var originalGetUserMedia = mediaProto && mediaProto.getUserMedia;
+  if (typeof originalGetUserMedia === 'function') {
+    Object.defineProperty(mediaProto, 'getUserMedia', {
       configurable: true,
       writable: true,
-      value: function (constraints) {
+      value: function getUserMedia(constraints) {
+        var media = this;
         var resources = [];
         if (constraints && constraints.video) resources.push(${JSON.stringify(videoCapture)});
         if (constraints && constraints.audio) resources.push(${JSON.stringify(audioCapture)});
-        if (resources.length === 0) return getUserMedia(constraints);
+        if (resources.length === 0) return originalGetUserMedia.call(media, constraints);
         return Promise.resolve(host({ kind: 'permission', resources: resources })).then(function (granted) {
           if (granted !== true) throw new DOMException('Permission denied', 'NotAllowedError');
-          return getUserMedia(constraints);
+          return originalGetUserMedia.call(media, constraints);
         });
       },
     });

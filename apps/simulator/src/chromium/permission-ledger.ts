@@ -1,4 +1,4 @@
-import type { BrowserContext } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { audioCapture, videoCapture } from './host-hooks-script';
 
 /** Chromium's permission names for Android's resource names. */
@@ -7,28 +7,57 @@ const chromiumPermission: Readonly<Record<string, string>> = {
   [audioCapture]: 'microphone',
 };
 
+interface Scope {
+  readonly browserSession: CDPSession;
+  readonly browserContextId: string;
+}
+
 /**
- * What each origin has been granted in a browser context. Every origin starts with nothing granted;
- * the app's answer to each request sets Chromium's state for exactly the resources asked for.
+ * Chromium's capture permissions in the app's browser context. Camera and microphone start denied for
+ * every origin; each answer of the app then sets exactly the resources asked for at that origin, granted
+ * or denied, so a later deny takes back an earlier grant.
  */
 export class PermissionLedger {
-  private readonly granted = new Map<string, Set<string>>();
+  private scope: Promise<Scope> | null = null;
 
-  constructor(private readonly context: BrowserContext) {}
+  constructor(private readonly browser: Browser) {}
 
-  async apply(origin: string, resources: readonly string[], action: 'grant' | 'deny'): Promise<void> {
-    const names = resources.flatMap((resource) => chromiumPermission[resource] ?? []);
-    const set = this.granted.get(origin) ?? new Set<string>();
-    for (const name of names) {
-      if (action === 'grant') set.add(name);
-      else set.delete(name);
-    }
-    this.granted.set(origin, set);
-    // Grants exactly this list to the origin and refuses every other permission there.
-    await this.context.grantPermissions([...set], { origin });
+  /**
+   * Learns the context from the session of one of its pages and denies capture in the whole context;
+   * the first call does it, before that page loads anything. Later calls wait for it.
+   */
+  attach(pageSession: CDPSession): Promise<void> {
+    this.scope ??= this.denyEverywhere(pageSession);
+    return this.scope.then(() => {});
   }
 
-  grantedTo(origin: string): readonly string[] {
-    return [...(this.granted.get(origin) ?? [])];
+  async apply(origin: string, resources: readonly string[], action: 'grant' | 'deny'): Promise<void> {
+    if (this.scope === null) throw new Error('The permission ledger has no browser context yet');
+    const { browserSession, browserContextId } = await this.scope;
+    const setting = action === 'grant' ? 'granted' : 'denied';
+    for (const name of resources.flatMap((resource) => chromiumPermission[resource] ?? [])) {
+      await browserSession.send('Browser.setPermission', {
+        permission: { name },
+        setting,
+        origin,
+        browserContextId,
+      });
+    }
+  }
+
+  private async denyEverywhere(pageSession: CDPSession): Promise<Scope> {
+    const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+    const browserContextId = targetInfo.browserContextId;
+    if (browserContextId === undefined) throw new Error('The page reports no browser context');
+    const browserSession = await this.browser.newBrowserCDPSession();
+    // Without an origin the setting holds for every origin that has no setting of its own.
+    for (const name of Object.values(chromiumPermission)) {
+      await browserSession.send('Browser.setPermission', {
+        permission: { name },
+        setting: 'denied',
+        browserContextId,
+      });
+    }
+    return { browserSession, browserContextId };
   }
 }

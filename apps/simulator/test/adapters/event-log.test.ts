@@ -82,3 +82,39 @@ describe('the events file', () => {
     expect(seen).toEqual(['splash']);
   });
 });
+
+describe('the terminal lines', () => {
+  // An escape sequence (clear screen), a bell, a carriage return, a backspace and a C1 control (CSI).
+  const hostile = 'a\u001b[2Jb\u0007c\rd\be\u009bf';
+
+  it('drop the control characters of page text, but keep newlines and tabs; the events file keeps it all', async () => {
+    const file = join(data.path, 'events.jsonl');
+    const terminal: string[] = [];
+    const log = new EventLog({ eventsFile: file, terminal: (line) => terminal.push(line), now: fixedClock });
+    log.emit('console', { webView: 'home', level: 'log', message: `${hostile}\tnext\nline` });
+    log.emit('bridge', { webView: 'home', origin: null, name: 'test', args: `["${hostile}"]`, answer: null });
+    log.emit('navigation', {
+      webView: 'home',
+      url: `https://x.test/${hostile}`,
+      decision: 'allow',
+      mainFrame: true,
+    });
+    log.status(`messaging: message received "${hostile}"`);
+    log.close();
+
+    expect(terminal).toHaveLength(4);
+    for (const line of terminal) {
+      const controls = [...line]
+        .map((c) => c.charCodeAt(0))
+        .filter((code) => code < 0x20 || (code >= 0x7f && code <= 0x9f));
+      expect(controls.filter((code) => code !== 0x09 && code !== 0x0a)).toEqual([]);
+      expect(line).toContain('a[2Jbcdef');
+    }
+    expect(terminal[0]).toContain('a[2Jbcdef\tnext\nline');
+    expect(await fileLines(file)).toMatchObject([
+      { type: 'console', message: `${hostile}\tnext\nline` },
+      { type: 'bridge', args: `["${hostile}"]` },
+      { type: 'navigation', url: `https://x.test/${hostile}` },
+    ]);
+  });
+});

@@ -1,3 +1,5 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { APP_SCHEME_LINK, LISTED_WINDOW_LINK } from '@larkmoor/demo-portal';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SimulatorHarness } from './simulator-harness';
@@ -27,6 +29,27 @@ describe('the home web view in full Chromium', () => {
       [sim.simulator.site, ['android.webkit.resource.VIDEO_CAPTURE'], 'grant'],
       [other, ['android.webkit.resource.VIDEO_CAPTURE'], 'deny'],
     ]);
+  });
+
+  it('puts a call of the prototype getUserMedia to the app too, and another origin is denied', async () => {
+    await sim.backToSiteHome();
+    const other = sim.simulator.portal?.otherOrigin as string;
+    const page = await sim.top();
+    const from = sim.mark;
+    await page.goto(`${other}/`);
+    await sim.waitFor('load', (d) => d.stage === 'stop' && d.url === `${other}/`, from);
+    const mark = sim.mark;
+    const outcome = await page.evaluate(() =>
+      MediaDevices.prototype.getUserMedia.call(navigator.mediaDevices, { video: true }).then(
+        () => 'granted',
+        (error: DOMException) => error.name,
+      ),
+    );
+    expect(outcome).toBe('NotAllowedError');
+    expect(await sim.waitFor('permission', () => true, mark)).toMatchObject({
+      origin: other,
+      action: 'deny',
+    });
   });
 
   it('tells the bridge the origin of frames in renderer processes of their own', async () => {
@@ -70,5 +93,41 @@ describe('the home web view in full Chromium', () => {
     await page.waitForTimeout(200);
     expect(page.context().pages()).toEqual([page]);
     if (id === 'open-listed') expect(await page.textContent('#open-listed-result')).toBe('no window');
+  });
+
+  it('reports the URL of a history change within the document', async () => {
+    const page = await sim.backToSiteHome();
+    const [view] = await sim.simulator.renderer.topWebViews();
+    await page.evaluate(() => history.pushState(null, '', '/pushed?step=1#here'));
+    await expect.poll(() => view?.getUrl()).toBe(`${sim.simulator.site}/pushed?step=1#here`);
+  });
+
+  it('runs the script asset in the loaded document only, never in the next one', async () => {
+    const page = await sim.backToSiteHome();
+    const [view] = await sim.simulator.renderer.topWebViews();
+    const shellRuns = () =>
+      page.evaluate(() => (window as { larkmoorShell?: { runs: number } }).larkmoorShell?.runs ?? 0);
+    await view?.injectJavascriptFileFromAsset('assets/js/notify.js');
+    const runs = await shellRuns();
+    expect(runs).toBeGreaterThan(0);
+    // A page that commits and then never finishes loading: its script is never answered.
+    const held: ServerResponse[] = [];
+    const server = createServer((request, response) => {
+      if (request.url === '/') response.end('<p>next</p><script src="/held"></script>');
+      else held.push(response);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+      const from = sim.mark;
+      await view?.loadUrl({ url });
+      await sim.waitFor('load', (d) => d.stage === 'start' && d.url === url, from);
+      await view?.injectJavascriptFileFromAsset('assets/js/notify.js');
+      expect(await shellRuns()).toBe(0);
+    } finally {
+      for (const response of held) response.destroy();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

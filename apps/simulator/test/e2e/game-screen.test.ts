@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { SimulatorHarness } from './simulator-harness';
 
 let sim: SimulatorHarness;
@@ -11,26 +12,51 @@ afterAll(async () => {
   await sim?.close();
 });
 
+/** Opens the game from the site's home page; gives both pages and the mark taken before the opening. */
+async function openGame(): Promise<{ home: Page; game: Page; from: number }> {
+  const home = await sim.backToSiteHome();
+  await home.evaluate(() => {
+    (window as unknown as { marker: string }).marker = 'kept';
+  });
+  const from = sim.mark;
+  await home.click('#call-open_game');
+  await sim.waitFor('screen', (d) => d.action === 'push' && d.route === '/game', from);
+  await sim.waitFor('load', (d) => d.webView === 'game' && d.stage === 'stop', from);
+  const game = await sim.top();
+  expect(game).not.toBe(home);
+  expect(game.url()).toBe(`${sim.simulator.site}/game`);
+  return { home, game, from };
+}
+
+/** Goes back to the home page with system back and checks the game is gone. */
+async function leaveGame(game: Page): Promise<void> {
+  const back = sim.mark;
+  sim.simulator.renderer.back('system');
+  await sim.waitFor('screen', (d) => d.action === 'pop' && d.route === '/game', back);
+  await sim.simulator.renderer.idle();
+  expect(game.isClosed()).toBe(true);
+}
+
 describe('the game screen in a second web view with a native top bar', () => {
   it.each([['the top bar back control'], ['system back']])(
     'opens, answers its handlers, and %s returns to the home page as it was',
     async (how) => {
-      const home = await sim.backToSiteHome();
-      await home.evaluate(() => {
-        (window as unknown as { marker: string }).marker = 'kept';
-      });
-      const from = sim.mark;
-      await home.click('#call-open_game');
-      await sim.waitFor('screen', (d) => d.action === 'push' && d.route === '/game', from);
-      await sim.waitFor('load', (d) => d.webView === 'game' && d.stage === 'stop', from);
-      const game = await sim.top();
-      expect(game).not.toBe(home);
-      expect(game.url()).toBe(`${sim.simulator.site}/game`);
+      const { home, game, from } = await openGame();
 
       const token = JSON.parse(await sim.answerOf(game, 'call-set_fireToken', 'answer-set_fireToken'));
       expect(Object.keys(token)).toEqual(['token']);
       expect(await sim.answerOf(game, 'call-hide_loading', 'answer-hide_loading')).toBe('null');
+      expect(await sim.answerOf(game, 'call-test', 'answer-test')).toBe('null');
+      // While the game is on top, asking for the game (to play or to pay) changes no route.
       expect(await sim.answerOf(game, 'call-open_game', 'answer-open_game')).toBe('null');
+      expect(await sim.answerOf(game, 'call-open_pay', 'answer-open_pay')).toBe('null');
+      await sim.simulator.renderer.idle();
+      expect(sim.simulator.renderer.navigator.routes.map((r) => r.name)).toEqual(['/home', '/game']);
+      expect(await sim.top()).toBe(game);
+      for (const name of ['set_fireToken', 'hide_loading', 'test', 'open_game', 'open_pay']) {
+        const calls = sim.all('bridge', (d) => d.webView === 'game' && d.name === name);
+        expect(calls.filter((e) => sim.seen.indexOf(e) >= from).length).toBeGreaterThan(0);
+      }
       // The game screen logs no "set_fireToken" event of its own.
       const events = sim.seen
         .slice(from)
@@ -55,6 +81,27 @@ describe('the game screen in a second web view with a native top bar', () => {
       expect(await home.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('kept');
     },
   );
+
+  // The page's "refresh_token" gathers new tokens for the app's fixed wait of 30 s, then answers them.
+  it('answers "refresh_token" with the token the messaging service hands out meanwhile', async () => {
+    const { game, from } = await openGame();
+    await game.click('#call-refresh_token');
+    // The handler has asked for a refresh and listens for the new token.
+    await sim.waitFor('analytics', (d) => d.name === 'tokenRefresh', from);
+    await sim.simulator.messaging.refreshToken('game-token-2');
+    const handle = await game.waitForFunction(
+      () => {
+        const text = document.getElementById('answer-refresh_token')?.textContent ?? '';
+        return text !== '' && text !== '…' ? text : false;
+      },
+      undefined,
+      { timeout: 40_000 },
+    );
+    expect(JSON.parse((await handle.jsonValue()) as string)).toEqual({ token: 'game-token-2' });
+    const call = await sim.waitFor('bridge', (d) => d.webView === 'game' && d.name === 'refresh_token', from);
+    expect(call.origin).toBe(sim.simulator.site);
+    await leaveGame(game);
+  }, 45_000);
 
   it('ignores system back on the home screen', async () => {
     const home = await sim.backToSiteHome();

@@ -1,9 +1,14 @@
 import { readFile, stat } from 'node:fs/promises';
 import { APP_SCHEME_LINK, LISTED_SERVICE_LINK, LISTED_WINDOW_LINK } from '@larkmoor/demo-portal';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
 import { SimulatorHarness } from './simulator-harness';
 
 let sim: SimulatorHarness;
+
+/** The user agent of every web view of the demo deployment, spelled out. */
+const FIXED_USER_AGENT =
+  'DORudevaRIZ(G011A; google-user 7.1.2 20171130.276299 release-keys; G011A; SDK 25; Android 7.1.2) Larkmoor';
 
 beforeAll(async () => {
   sim = await SimulatorHarness.start();
@@ -43,13 +48,12 @@ describe('the home web view in Chromium against the demo portal', () => {
     await page.click(`#${id}`);
     await sim.waitFor('launcher', (d) => d.action === 'launch' && d.url === opened, from);
     await sim.waitFor('navigation', (d) => d.decision === 'cancel', from);
-    await page.waitForTimeout(150);
+    // A bridge round trip through the page: it still answers, from the same document.
+    expect(await sim.bridgeOriginOf(page.mainFrame())).toBe(sim.simulator.site);
     expect(page.url()).toBe(before);
-    // The same document: nothing was reloaded.
+    // The same document: nothing was reloaded, and no load started, stopped or failed.
     expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(42);
-    expect(sim.all('load', (d) => d.stage === 'error').filter((e) => sim.seen.indexOf(e) >= from)).toEqual(
-      [],
-    );
+    expect(sim.all('load').filter((e) => sim.seen.indexOf(e) >= from)).toEqual([]);
   });
 
   it('tells the bridge the calling frame: the site, a frame of another origin, an opaque sandboxed frame', async () => {
@@ -105,39 +109,64 @@ describe('the home web view in Chromium against the demo portal', () => {
   });
 
   it('runs the script asset once per page load, reloads included', async () => {
-    const page = await sim.backToSiteHome();
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { larkmoorShell?: { runs: number } }).larkmoorShell?.runs,
-      ),
-    ).toBe(1);
-    const from = sim.mark;
-    expect(await sim.simulator.renderer.pull()).toBe(true);
-    await sim.waitFor('load', (d) => d.stage === 'stop', from);
-    await page.waitForFunction(
-      () => (window as unknown as { larkmoorShell?: unknown }).larkmoorShell !== undefined,
-    );
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { larkmoorShell: { runs: number } }).larkmoorShell.runs,
-      ),
-    ).toBe(1);
-    expect(await page.textContent('#shell')).toBe('present, runs 1');
+    const [view] = await sim.simulator.renderer.topWebViews();
+    if (view === undefined) throw new Error('no home web view');
+    // Each injection the app asks of the web view, to wait for its end rather than for the page to change.
+    const original = view.injectJavascriptFileFromAsset;
+    const injections: Array<Promise<void>> = [];
+    let injected: () => void = () => {};
+    view.injectJavascriptFileFromAsset = (path) => {
+      const done = original.call(view, path);
+      injections.push(done);
+      void done.then(() => injected());
+      return done;
+    };
+    const nextInjection = () =>
+      new Promise<void>((resolve) => {
+        injected = resolve;
+      });
+    const runs = (page: Page) =>
+      page.evaluate(() => (window as unknown as { larkmoorShell?: { runs: number } }).larkmoorShell?.runs);
+    try {
+      let done = nextInjection();
+      const page = await sim.backToSiteHome();
+      await done;
+      expect(await runs(page)).toBe(1);
+
+      done = nextInjection();
+      const from = sim.mark;
+      expect(await sim.simulator.renderer.pull()).toBe(true);
+      await sim.waitFor('load', (d) => d.stage === 'stop', from);
+      await done;
+      expect(await runs(page)).toBe(1);
+      expect(await page.textContent('#shell')).toBe('present, runs 1');
+      // One injection per load: the load of the site's home page and the reload.
+      expect(injections).toHaveLength(2);
+    } finally {
+      view.injectJavascriptFileFromAsset = original;
+    }
   });
 
   it('sends the fixed user agent in requests and shows it to scripts', async () => {
     const page = await sim.backToSiteHome();
-    const userAgent = await page.evaluate(() => navigator.userAgent);
-    expect(userAgent).toMatch(/^DORudevaRIZ\(G011A; .*Android 7\.1\.2\) Larkmoor$/);
-    const response = await page.evaluate(async () => (await fetch('/')).ok);
-    expect(response).toBe(true);
+    const portal = sim.simulator.portal;
+    if (portal === null) throw new Error('the demo portal is not running');
+    // The header of the page load itself, then of a request the page's script makes.
+    expect(portal.lastPageUserAgent).toBe(FIXED_USER_AGENT);
+    expect(await page.evaluate(() => navigator.userAgent)).toBe(FIXED_USER_AGENT);
+    expect(await page.evaluate(async () => (await fetch('/game')).ok)).toBe(true);
+    expect(portal.lastPageUserAgent).toBe(FIXED_USER_AGENT);
   });
 
   it('turns a push with the portal picture into a big-picture notification with the downloaded file', async () => {
     const portal = sim.simulator.portal;
     if (portal === null) throw new Error('the demo portal is not running');
+    // The device subscribes to the push stream at start; a push sent before that reaches nobody.
+    await vi.waitFor(() => expect(portal.pushSubscriberCount).toBeGreaterThan(0), { timeout: 10_000 });
     const from = sim.mark;
-    portal.sendPush({ title: 'Tonight', body: 'A new round starts', picture: true });
+    expect(portal.sendPush({ title: 'Tonight', body: 'A new round starts', picture: true }).delivered).toBe(
+      1,
+    );
     const shown = await sim.waitFor('notification', () => true, from);
     expect(shown).toMatchObject({ title: 'Tonight', body: 'A new round starts', style: 'bigPicture' });
     const file = shown.bigPicture as string;

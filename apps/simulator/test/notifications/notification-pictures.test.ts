@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,26 +14,30 @@ import {
 } from '@larkmoor/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeHttpTransport } from '../../src/adapters/node-http-transport';
-import { createNodePaths } from '../../src/adapters/node-paths';
+import { DataFolderPaths } from '../../src/adapters/data-folder-paths';
 import { answer, type LocalServer, startLocalServer } from '../http/local-server';
 
 let server: LocalServer;
+let dataDir: string;
 let docs: string;
 let fake: FakePlatform;
 
 beforeEach(async () => {
   server = await startLocalServer();
-  docs = await mkdtemp(join(tmpdir(), 'larkmoor-docs-'));
+  dataDir = await mkdtemp(join(tmpdir(), 'larkmoor-docs-'));
+  // The simulator's own paths adapter: the documents directory is a folder of the data folder.
+  docs = join(dataDir, 'documents');
+  await mkdir(docs);
   // The fake device with a real network and a real documents directory.
   fake = installFakePlatform();
   fake.http.useTransport(createNodeHttpTransport());
-  fake.paths.useService(createNodePaths(docs));
+  fake.paths.useService(new DataFolderPaths(dataDir));
   await fake.cloud.initializeApp(fakeFirebaseOptions);
 });
 
 afterEach(async () => {
   await server.close();
-  await rm(docs, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true });
 });
 
 const picturePath = (notification: ShownNotification | undefined): string => {
@@ -65,7 +69,8 @@ describe('a notification picture', () => {
     expect(path.startsWith(`${docs}/`)).toBe(true);
     expect(await readFile(path)).toEqual(picture);
     expect(await readFile(join(docs, 'largeIcon'))).toEqual(picture);
-    expect((await readdir(docs)).filter((name) => name.endsWith('.part'))).toEqual([]);
+    // No temporary of the download (.part) or of the copy (.tmp) is left behind.
+    expect((await readdir(docs)).filter((name) => name.startsWith('.'))).toEqual([]);
   });
 
   it.each<[string, (response: ServerResponse) => void]>([
@@ -140,6 +145,7 @@ describe('two overlapping showings with pictures', () => {
       expect(await readFile(picturePath(byTitle.get(name)))).toEqual(pictures[name]);
     }
     expect(await readFile(join(docs, 'largeIcon'))).toEqual(pictures[last]);
-    expect((await readdir(docs)).filter((name) => name.endsWith('.part'))).toEqual([]);
+    // No temporary of the download (.part) or of the copy (.tmp) is left behind.
+    expect((await readdir(docs)).filter((name) => name.startsWith('.'))).toEqual([]);
   });
 });
