@@ -73,6 +73,19 @@ describe('a notification picture', () => {
     expect((await readdir(docs)).filter((name) => name.startsWith('.'))).toEqual([]);
   });
 
+  it('keeps one file per overlapping showing, not one per message', async () => {
+    server.handle('/promo.png', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'image/png' }).end(randomBytes(1024));
+    });
+    for (const id of [1, 2, 3]) {
+      await NotifyManager.instance.showNotification(id, 'Sale', null, {
+        imageUrl: `${server.origin}/promo.png`,
+      });
+    }
+    expect((await readdir(docs)).sort()).toEqual(['largeIcon', 'largeIcon-1']);
+    expect(fake.notifications.shown.map(picturePath)).toEqual([1, 2, 3].map(() => join(docs, 'largeIcon-1')));
+  });
+
   it.each<[string, (response: ServerResponse) => void]>([
     ['a 404', (response) => answer(404, 'text/plain', 'gone')({} as never, response)],
     [

@@ -4,8 +4,16 @@ import { FetchUtil } from './fetch-util';
 /** The file in the documents directory that holds the latest complete notification picture. */
 export const PICTURE_FILE_NAME = 'largeIcon';
 
-let showings = 0;
+/** Numbers of the picture files that showings hold now; a number is reused once its showing is over. */
+const filesInUse = new Map<string, number>();
 let latestPictureUpdate: Promise<void> = Promise.resolve();
+
+function freeFileNumber(): number {
+  const taken = new Set(filesInUse.values());
+  let number = 1;
+  while (taken.has(number)) number += 1;
+  return number;
+}
 
 /**
  * Downloads the picture at `imageUrl` into a file of this showing's own, so that overlapping showings
@@ -16,11 +24,25 @@ export async function downloadPicture(imageUrl: string): Promise<string> {
   const directory = await platform().paths.getApplicationDocumentsDirectory();
   const uri = new URL(imageUrl);
   const latestPath = `${directory}/${PICTURE_FILE_NAME}`;
-  showings += 1;
-  const ownPath = `${latestPath}-${showings}`;
-  await FetchUtil.instance.client1.download(uri.href, ownPath);
-  await publishLatestPicture(ownPath, latestPath);
+  const number = freeFileNumber();
+  const ownPath = `${latestPath}-${number}`;
+  filesInUse.set(ownPath, number);
+  try {
+    await FetchUtil.instance.client1.download(uri.href, ownPath);
+    await publishLatestPicture(ownPath, latestPath);
+  } catch (error) {
+    filesInUse.delete(ownPath);
+    throw error;
+  }
   return ownPath;
+}
+
+/**
+ * Gives the showing's own file back once the notification service has taken the picture, so that the next
+ * showing reuses its name: the files number no more than the showings that ever overlapped.
+ */
+export function releasePicture(path: string): void {
+  filesInUse.delete(path);
 }
 
 /** Copies in the order the downloads completed, so "largeIcon" ends with the last complete picture. */

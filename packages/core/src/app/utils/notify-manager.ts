@@ -9,7 +9,7 @@ import { isAndroid } from '../../platform/operating-system';
 import { platform } from '../../platform/platform';
 import type { AndroidNotificationPart } from '../../platform/push-messaging';
 import { analyticsOfDefaultApp } from './default-analytics';
-import { downloadPicture } from './download-picture';
+import { downloadPicture, releasePicture } from './download-picture';
 import { androidDetails, bigPictureStyle, INITIALIZATION_SETTINGS } from './notification-details';
 import { runInBackground } from './run-in-background';
 
@@ -45,14 +45,19 @@ export class NotifyManager {
     android: AndroidNotificationPart | null,
   ): Promise<void> {
     const imageUrl = android?.imageUrl;
+    let picturePath: string | null = null;
     if (imageUrl === null || imageUrl === undefined) {
       this.channelAndroid = androidDetails({ kind: 'default' });
     } else {
-      const picturePath = await this._downloadAndSaveFile(imageUrl);
+      picturePath = await this._downloadAndSaveFile(imageUrl);
       this.channelAndroid = androidDetails(bigPictureStyle(picturePath, title, body));
     }
     this.channelDetails = { android: this.channelAndroid, iOS: this.channelIos };
-    await this.notificationService.show(id, title, body, this.channelDetails, null);
+    try {
+      await this.notificationService.show(id, title, body, this.channelDetails, null);
+    } finally {
+      if (picturePath !== null) releasePicture(picturePath);
+    }
   }
 
   _init(): void {
