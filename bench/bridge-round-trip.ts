@@ -5,30 +5,15 @@
 // (which answers null at once), records the bridge event and decodes the answer. The two run in alternating
 // blocks after an equal, uncounted warm-up, so that neither is measured colder than the other. Prints median
 // and p99 ratios over 1000 calls each.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startSimulator } from '../apps/simulator/src/main';
-import { parseCliOptions } from '../apps/simulator/src/cli-options';
+import { quantile, startHomeSimulator } from './home-simulator';
 
 const blocks = 10;
 const callsPerBlock = 100;
 const warmUpCalls = 200;
 
-function quantile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-}
-
 async function run(): Promise<void> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'larkmoor-bench-'));
-  const simulator = await startSimulator({
-    ...parseCliOptions(['--headless', '--chromium', 'headless-shell'], dataDir),
-    terminal: () => {},
-  });
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  const [view] = await simulator.renderer.topWebViews();
-  if (view === undefined) throw new Error('no home web view');
-  const page = view.page;
+  const { home, close } = await startHomeSimulator();
+  const page = home.page;
 
   // Raw CDP: Runtime.addBinding in the page, Runtime.bindingCalled in Node, answered with Runtime.evaluate.
   const session = await page.context().newCDPSession(page);
@@ -87,8 +72,7 @@ async function run(): Promise<void> {
     }
   }
 
-  await simulator.close('benchmark over');
-  await rm(dataDir, { recursive: true, force: true });
+  await close();
 
   const b = [...bridge].sort((x, y) => x - y);
   const r = [...raw].sort((x, y) => x - y);

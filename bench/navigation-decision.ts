@@ -7,21 +7,13 @@
 // off and so intercepts nothing. Loads are page-initiated; rounds alternate between the two views and
 // between two targets (another site, a page of the site); the first ten rounds warm both up and are not
 // counted. Prints median and p90 ratios.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { WebViewNode } from '@larkmoor/core';
 import type { Page } from 'playwright-core';
 import { phoneScreen } from '../apps/simulator/src/chromium/window-bounds';
-import { startSimulator } from '../apps/simulator/src/main';
-import { parseCliOptions } from '../apps/simulator/src/cli-options';
+import { quantile, startHomeSimulator } from './home-simulator';
 
 const rounds = 200;
 const warmUpRounds = 10;
-
-function quantile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-}
 
 /** Milliseconds from a page-initiated navigation to its load event. */
 async function timedLoad(page: Page, url: string): Promise<number> {
@@ -50,14 +42,7 @@ function undecidedNode(home: WebViewNode, url: string): WebViewNode {
 }
 
 async function run(): Promise<void> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'larkmoor-bench-'));
-  const simulator = await startSimulator({
-    ...parseCliOptions(['--headless', '--chromium', 'headless-shell'], dataDir),
-    terminal: () => {},
-  });
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  const [view] = await simulator.renderer.topWebViews();
-  if (view === undefined) throw new Error('no home web view');
+  const { simulator, home: view, close } = await startHomeSimulator();
   const other = simulator.portal?.otherOrigin as string;
   const targets = [`${other}/`, `${simulator.site}/push-console`];
   const control = await simulator.host.createWebView(
@@ -77,8 +62,7 @@ async function run(): Promise<void> {
     decided.push(withDecision);
     undecided.push(without);
   }
-  await simulator.close('benchmark over');
-  await rm(dataDir, { recursive: true, force: true });
+  await close();
 
   const d = [...decided].sort((x, y) => x - y);
   const u = [...undecided].sort((x, y) => x - y);
