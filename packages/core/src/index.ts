@@ -26,6 +26,7 @@ export * from './framework/view';
 export * from './ui/view-node';
 export * from './ui/widgets';
 export * from './app/bridge/handler-table';
+export * from './app/utils/describe-error';
 export * from './app/config/config';
 export * from './app/routes/analytics-route-observer';
 export * from './app/routes/app-pages';

@@ -6,7 +6,7 @@ import { platform } from './platform/platform';
 import { AnalyticsRouteObserver } from './app/routes/analytics-route-observer';
 import { AppPages } from './app/routes/app-pages';
 import { Routes } from './app/routes/app-routes';
-import { describeError } from './app/bridge/handler-table';
+import { describeError } from './app/utils/describe-error';
 import { analyticsOrDropping } from './app/utils/default-analytics';
 import { FirebaseManager } from './app/utils/firebase-manager';
 import { XupdateUtil } from './app/utils/xupdate-manager';

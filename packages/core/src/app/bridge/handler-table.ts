@@ -1,6 +1,7 @@
 import type { DebugLog } from '../../platform/debug-log';
 import type { JsonValue } from '../../platform/json';
 import type { BridgeCaller, JavascriptHandler } from '../../platform/web-view';
+import { describeError } from '../utils/describe-error';
 
 /**
  * The page-bridge handlers of one web view, and the dispatch of a page's call: JSON text in, JSON text out.
@@ -45,9 +46,4 @@ function decodeArguments(argsJson: string): JsonValue[] {
   const decoded: unknown = JSON.parse(argsJson);
   if (!Array.isArray(decoded)) throw new TypeError('the arguments are not a JSON array');
   return decoded as JsonValue[];
-}
-
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
 }

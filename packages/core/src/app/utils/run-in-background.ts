@@ -1,4 +1,4 @@
-import { describeError } from '../bridge/handler-table';
+import { describeError } from './describe-error';
 import { platform } from '../../platform/platform';
 
 /** Starts work nobody waits for; a failure ends as an unhandled error on the debug log. */

@@ -6,7 +6,7 @@ import type { Update } from '../data/models/update/update';
 import { UpdateProvider } from '../data/providers/update-provider';
 import { FieldNotSetError } from '../../framework/errors';
 import { runInBackground } from './run-in-background';
-import { describeError } from '../bridge/handler-table';
+import { describeError } from './describe-error';
 
 /** The installed build number is not a decimal integer. */
 export class BuildNumberError extends Error {

@@ -1,5 +1,5 @@
 import { platform } from '../../../platform/platform';
-import { describeError } from '../../bridge/handler-table';
+import { describeError } from '../../utils/describe-error';
 import { isExternalLink } from './external-link-prefixes';
 
 /**

@@ -12,7 +12,7 @@ import type {
   WebViewOptions,
 } from '../../../../platform/web-view';
 import { BridgeArgumentError } from '../../../bridge/bridge-argument-error';
-import { describeError } from '../../../bridge/handler-table';
+import { describeError } from '../../../utils/describe-error';
 import { Routes } from '../../../routes/app-routes';
 import { FirebaseManager } from '../../../utils/firebase-manager';
 import { runInBackground } from '../../../utils/run-in-background';
