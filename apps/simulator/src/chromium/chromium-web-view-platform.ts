@@ -4,17 +4,12 @@ import { SimulatorPullToRefresh } from './simulator-pull-to-refresh';
 
 /**
  * Process-wide web view services. Chromium's pages are always reachable over the DevTools protocol (that
- * is how the simulator drives them), so the debugging switch only records the app's choice.
+ * is how the simulator drives them), so the debugging switch only reports the app's choice.
  */
 export function createChromiumWebViewPlatform(events: Pick<EventLog, 'status'>) {
-  let debugging = false;
   return {
     async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
-      debugging = enabled;
       events.status(`web contents debugging ${enabled ? 'on' : 'off'} (DevTools protocol)`);
-    },
-    get webContentsDebuggingEnabled(): boolean {
-      return debugging;
     },
     createPullToRefreshController(
       options: PullToRefreshOptions,
@@ -24,5 +19,5 @@ export function createChromiumWebViewPlatform(events: Pick<EventLog, 'status'>) 
         events.status(refreshing ? 'pull to refresh: indicator shown' : 'pull to refresh: indicator hidden'),
       );
     },
-  } satisfies WebViewPlatform & { readonly webContentsDebuggingEnabled: boolean };
+  } satisfies WebViewPlatform;
 }

@@ -298,10 +298,6 @@ export class ChromiumWebView implements WebViewController {
     await this.page.close().catch(() => {});
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   // Navigation decisions.
 
   private async onRequestPaused(event: FetchPaused): Promise<void> {

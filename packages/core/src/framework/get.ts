@@ -17,10 +17,6 @@ export class Framework {
     return this.navigatorOrNull;
   }
 
-  get hasNavigator(): boolean {
-    return this.navigatorOrNull !== null;
-  }
-
   attachNavigator(navigator: AppNavigator): void {
     this.navigatorOrNull = navigator;
   }

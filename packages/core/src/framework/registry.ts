@@ -61,10 +61,6 @@ export class DependencyRegistry {
     return (this.registrations.get(type)?.instance ?? null) !== null;
   }
 
-  registeredTypes(): ControllerType[] {
-    return [...this.registrations.keys()];
-  }
-
   /** Marks the controllers of a removed route; `disposeOwnedBy` closes them after the next frame. */
   retireOwnedBy(route: RouteEntry): void {
     for (const registration of this.registrations.values()) {
