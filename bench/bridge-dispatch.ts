@@ -1,26 +1,27 @@
-// The page bridge's own cost: dispatch of a small call against plain JSON.parse + JSON.stringify of the same
-// payload. Run: npx tsx bench/bridge-dispatch.ts
-import { JavascriptHandlerTable } from '@larkmoor/core';
+// The page bridge's own cost in core: the endpoint taking a small call message as the page posts it and
+// giving back the answer message, against plain JSON.parse + JSON.stringify of the same message text.
+// Run: npx tsx bench/bridge-dispatch.ts
+import { BridgeEndpoint } from '@larkmoor/core';
 
 const argsJson = JSON.stringify(['{"type":"slot","data":"https://games.example/play/7"}', 2]);
-const caller = { origin: 'https://portal.example' };
+const messageText = JSON.stringify({ id: 'k3f9a1-5x0q2m-7', name: 'open_game', args: argsJson });
+const origin = 'https://portal.example';
 const quietLog = { print: () => {} };
 
-const table = new JavascriptHandlerTable(quietLog);
-// The handler answers its arguments, so dispatch decodes and encodes exactly what the baseline does.
-table.register('open_game', (args) => [...args]);
+const endpoint = new BridgeEndpoint(quietLog);
+// The handler answers its arguments, so the answer message is as long as the call message.
+endpoint.register('open_game', (args) => [...args]);
 
 const callsPerSample = 2_000;
 const samples = 300;
 let sink = 0;
 
 function baseline(): void {
-  for (let i = 0; i < callsPerSample; i++) sink += JSON.stringify(JSON.parse(argsJson)).length;
+  for (let i = 0; i < callsPerSample; i++) sink += JSON.stringify(JSON.parse(messageText)).length;
 }
 
-async function dispatch(): Promise<void> {
-  for (let i = 0; i < callsPerSample; i++)
-    sink += (await table.dispatch('open_game', argsJson, caller))?.length ?? 0;
+async function receive(): Promise<void> {
+  for (let i = 0; i < callsPerSample; i++) sink += (await endpoint.receive(messageText, origin))?.length ?? 0;
 }
 
 function median(values: number[]): number {
@@ -28,26 +29,30 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function measure(): Promise<{ baseline: number; dispatch: number }> {
+async function measure(): Promise<{ baseline: number; receive: number }> {
   const baselineTimes: number[] = [];
-  const dispatchTimes: number[] = [];
+  const receiveTimes: number[] = [];
   // Alternate the two so that drift in the machine's speed touches both alike.
   for (let sample = 0; sample < samples; sample++) {
     let start = performance.now();
     baseline();
     baselineTimes.push((performance.now() - start) / callsPerSample);
     start = performance.now();
-    await dispatch();
-    dispatchTimes.push((performance.now() - start) / callsPerSample);
+    await receive();
+    receiveTimes.push((performance.now() - start) / callsPerSample);
   }
-  return { baseline: median(baselineTimes), dispatch: median(dispatchTimes) };
+  return { baseline: median(baselineTimes), receive: median(receiveTimes) };
 }
 
+const answer = await endpoint.receive(messageText, origin);
+if (answer === null || JSON.parse(JSON.parse(answer).answer).length !== 2) {
+  throw new Error(`the endpoint answered ${answer}`);
+}
 await measure(); // warm-up
 const result = await measure();
 const ns = (ms: number) => `${(ms * 1e6).toFixed(0)} ns`;
-console.log(`payload: ${argsJson.length} characters of argument text`);
-console.log(`JSON.parse + JSON.stringify, median per call: ${ns(result.baseline)}`);
-console.log(`dispatch, median per call:                   ${ns(result.dispatch)}`);
-console.log(`ratio at the median: ${(result.dispatch / result.baseline).toFixed(2)}x (goal: at most 2x)`);
+console.log(`payload: a call message of ${messageText.length} characters`);
+console.log(`JSON.parse + JSON.stringify, median per message: ${ns(result.baseline)}`);
+console.log(`BridgeEndpoint.receive, median per message:    ${ns(result.receive)}`);
+console.log(`ratio at the median: ${(result.receive / result.baseline).toFixed(2)}x (goal: at most 2x)`);
 if (sink === 0) console.log('(nothing measured)');

@@ -25,6 +25,8 @@ export * from './framework/route';
 export * from './framework/view';
 export * from './ui/view-node';
 export * from './ui/widgets';
+export * from './app/bridge/bridge-endpoint';
+export * from './app/bridge/bridge-message';
 export * from './app/bridge/handler-table';
 export * from './app/utils/describe-error';
 export * from './app/config/config';

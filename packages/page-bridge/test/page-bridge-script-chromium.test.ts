@@ -3,11 +3,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { JavascriptHandlerTable } from '@larkmoor/core';
+import { BridgeEndpoint, encodeAnswerMessage } from '@larkmoor/core';
 import { FakeDebugLog } from '@larkmoor/testing';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { decodeCallMessage, encodeAnswerMessage, pageBridgeScript, receiveAnswerScript } from '../src/index';
+import { pageBridgeScript, receiveAnswerScript } from '../src/index';
+import { sentCall } from './sent-call';
 
 /** Pages of two origins on 127.0.0.1: `/` calls the bridge while it is parsed; `/framed` holds a frame of the other. */
 function serve(pages: (path: string) => string): Promise<{ server: Server; origin: string }> {
@@ -60,14 +61,14 @@ afterAll(async () => {
 
 let context: BrowserContext;
 let page: Page;
-let table: JavascriptHandlerTable;
+let endpoint: BridgeEndpoint;
 const sent: string[] = [];
 
 beforeEach(async () => {
   sent.length = 0;
-  table = new JavascriptHandlerTable(new FakeDebugLog());
-  table.register('echo', (args) => [...args]);
-  table.register('who', (_args, caller) => caller.origin);
+  endpoint = new BridgeEndpoint(new FakeDebugLog());
+  endpoint.register('echo', (args) => [...args]);
+  endpoint.register('who', (_args, caller) => caller.origin);
   context = await browser.newContext();
 });
 
@@ -79,10 +80,7 @@ afterEach(async () => {
 async function installPromiseHost(): Promise<void> {
   await context.exposeBinding('__larkmoorPost', async (source, text: string) => {
     sent.push(text);
-    const call = decodeCallMessage(text);
-    if (call === null) return null;
-    const origin = new URL(source.frame.url()).origin;
-    return encodeAnswerMessage(call.id, await table.dispatch(call.name, call.args, { origin }));
+    return endpoint.receive(text, new URL(source.frame.url()).origin);
   });
   await context.addInitScript({ content: pageBridgeScript });
   page = await context.newPage();
@@ -106,7 +104,7 @@ describe('page bridge script in Chromium', () => {
     await page.goto(`${site.origin}/`);
     expect(await page.evaluate('window.readyEvents')).toEqual(['object']);
     expect(await page.evaluate("window.larkmoor.callHandler('echo', 'once')")).toEqual(['once']);
-    expect(sent.filter((text) => decodeCallMessage(text)?.args === '["once"]')).toHaveLength(1);
+    expect(sent.filter((text) => sentCall(text)?.args === '["once"]')).toHaveLength(1);
   });
 
   it('reports the calling frame, so a frame of another origin is told apart', async () => {
@@ -124,13 +122,13 @@ describe('page bridge script in Chromium', () => {
     await context.addInitScript({ content: pageBridgeScript });
     page = await context.newPage();
     await page.goto(`${site.origin}/`);
-    const before = decodeCallMessage(sent[0]);
+    const before = sentCall(sent[0]);
 
     await page.reload();
     await page.evaluate(
       `window.settled = 'pending'; window.earlyAnswer.then((value) => { window.settled = value; }); true;`,
     );
-    const after = decodeCallMessage(sent[1]);
+    const after = sentCall(sent[1]);
     expect(after?.id).not.toBe(before?.id);
     expect(after?.id.slice(-1)).toBe(before?.id.slice(-1));
 

@@ -1,14 +1,14 @@
 import { createContext, runInContext } from 'node:vm';
+import { encodeAnswerMessage } from '@larkmoor/core';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import {
   bridgeReadyEventName,
-  decodeCallMessage,
-  encodeAnswerMessage,
   type LarkmoorBridge,
   pageBridgeScript,
   receiveAnswerScript,
   type TokenAnswer,
 } from '../src/index';
+import { sentCall } from './sent-call';
 
 type Post = (messageText: string) => unknown;
 
@@ -56,7 +56,7 @@ function bridgeOf(page: Page): LarkmoorBridge {
 /** A host that answers through the returned promise with `answer(call)`. */
 function promiseHost(answer: (name: string, args: unknown[]) => string | null): Post {
   return async (text) => {
-    const call = decodeCallMessage(text);
+    const call = sentCall(text);
     if (call === null) throw new Error('not a call');
     return encodeAnswerMessage(call.id, answer(call.name, JSON.parse(call.args) as unknown[]));
   };
@@ -67,7 +67,7 @@ describe('page bridge script (in a plain global)', () => {
     const page = pageWith(promiseHost((name, args) => JSON.stringify({ name, args })));
     const answer = await bridgeOf(page).callHandler('open_live', 'https://t.me/x');
     expect(answer).toEqual({ name: 'open_live', args: ['https://t.me/x'] });
-    const call = decodeCallMessage(page.sent[0]);
+    const call = sentCall(page.sent[0]);
     expect(call?.name).toBe('open_live');
     expect(call?.args).toBe('["https://t.me/x"]');
   });
@@ -83,7 +83,7 @@ describe('page bridge script (in a plain global)', () => {
   it('gives every call its own id', async () => {
     const page = pageWith(promiseHost(() => 'null'));
     await Promise.all([1, 2, 3].map(() => bridgeOf(page).callHandler('test')));
-    const ids = page.sent.map((text) => decodeCallMessage(text)?.id);
+    const ids = page.sent.map((text) => sentCall(text)?.id);
     expect(new Set(ids).size).toBe(3);
   });
 
@@ -92,7 +92,7 @@ describe('page bridge script (in a plain global)', () => {
     const bridge = bridgeOf(page);
     const first = bridge.callHandler('set_fireToken');
     const second = bridge.callHandler('open_appVersion');
-    const [firstId, secondId] = page.sent.map((text) => decodeCallMessage(text)?.id ?? '');
+    const [firstId, secondId] = page.sent.map((text) => sentCall(text)?.id ?? '');
     bridge.receive(encodeAnswerMessage('unknown-id', '"wrong"'));
     page.run(receiveAnswerScript(encodeAnswerMessage(secondId ?? '', '"1.4.0"')));
     bridge.receive(encodeAnswerMessage(firstId ?? '', '{"token":"t"}'));
@@ -123,7 +123,7 @@ describe('page bridge script (in a plain global)', () => {
   });
 
   it('takes an answer text the post function returns at once', async () => {
-    const page = pageWith((text) => encodeAnswerMessage(decodeCallMessage(text)?.id ?? '', '[1,2]'));
+    const page = pageWith((text) => encodeAnswerMessage(sentCall(text)?.id ?? '', '[1,2]'));
     expect(await bridgeOf(page).callHandler('test')).toEqual([1, 2]);
   });
 
@@ -161,24 +161,3 @@ function cyclic(): unknown {
   value.self = value;
   return value;
 }
-
-describe('transport helpers', () => {
-  it.each([
-    ['{"id":"a","name":"test","args":"[]"}', { id: 'a', name: 'test', args: '[]' }],
-    ['{"id":"a","name":"test","args":[]}', null],
-    ['{"id":1,"name":"test","args":"[]"}', null],
-    ['["a","test","[]"]', null],
-    ['null', null],
-    ['{', null],
-  ])('decodes %s as %j', (text, expected) => {
-    expect(decodeCallMessage(text)).toEqual(expected);
-  });
-
-  it('writes answer texts the bridge reads', () => {
-    expect(JSON.parse(encodeAnswerMessage('x', null))).toEqual({ id: 'x', answer: null });
-    expect(JSON.parse(encodeAnswerMessage('x', '{"token":"\u2028"}'))).toEqual({
-      id: 'x',
-      answer: '{"token":"\u2028"}',
-    });
-  });
-});

@@ -97,7 +97,7 @@ export class ChromiumWebViewHost {
       const view = this.views.get(source.page);
       return view === undefined
         ? null
-        : view.receiveCall(messageText, await frameSecurityOrigin(context, source.frame));
+        : view.bridge.receive(messageText, await frameSecurityOrigin(context, source.frame));
     });
     await context.exposeBinding(hostHookFunctionName, async (source, message: unknown) => {
       const view = this.views.get(source.page);

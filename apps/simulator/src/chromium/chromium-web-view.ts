@@ -1,14 +1,13 @@
 import {
+  BridgeEndpoint,
   type DebugLog,
   describeError,
   type JavascriptHandler,
-  JavascriptHandlerTable,
   type NavigationActionPolicy,
   type UrlRequest,
   type WebViewController,
   type WebViewNode,
 } from '@larkmoor/core';
-import { decodeCallMessage, encodeAnswerMessage } from '@larkmoor/page-bridge';
 import type { CDPSession, Page, Request } from 'playwright-core';
 import type { EventLog } from '../event-log';
 import { readAsset } from './asset-file';
@@ -76,7 +75,8 @@ function withoutFragment(url: string): string {
  * phone's web view does.
  */
 export class ChromiumWebView implements WebViewController {
-  readonly handlers: JavascriptHandlerTable;
+  /** The page bridge: both bindings hand it the page's messages. */
+  readonly bridge: BridgeEndpoint;
   /** Main-frame loads the app itself asked for; they are not put to the navigation decision. */
   private readonly appLoads = new Map<string, Readonly<Record<string, string>>>();
   private mainFrameId: string | null = null;
@@ -100,7 +100,9 @@ export class ChromiumWebView implements WebViewController {
     private readonly env: WebViewEnvironment,
     private readonly wiring: WebViewWiring,
   ) {
-    this.handlers = new JavascriptHandlerTable(env.debugLog);
+    this.bridge = new BridgeEndpoint(env.debugLog, {
+      onAnswered: (call) => env.events.emit('bridge', { webView: this.name, ...call }),
+    });
   }
 
   /** Wires the page, reports the creation, and starts the initial load. */
@@ -186,7 +188,7 @@ export class ChromiumWebView implements WebViewController {
     }
     await CdpBridgeTransport.install(
       session,
-      (messageText, origin) => this.receiveCall(messageText, origin),
+      (messageText, origin) => this.bridge.receive(messageText, origin),
       (error) => {
         // An answer for a context that a navigation took away has no one left to resolve.
         if (!isGoneError(error))
@@ -214,7 +216,7 @@ export class ChromiumWebView implements WebViewController {
   // The controller the app holds.
 
   addJavascriptHandler(name: string, handler: JavascriptHandler): void {
-    this.handlers.register(name, handler);
+    this.bridge.register(name, handler);
   }
 
   async reload(): Promise<void> {
@@ -267,16 +269,7 @@ export class ChromiumWebView implements WebViewController {
     }
   }
 
-  // Page calls and in-page hooks, routed here by the bindings.
-
-  /** Answers one bridge message from a frame of this page whose origin is `origin`. */
-  async receiveCall(messageText: unknown, origin: string | null): Promise<string | null> {
-    const call = decodeCallMessage(messageText);
-    if (call === null) return null;
-    const answer = await this.handlers.dispatch(call.name, call.args, { origin });
-    this.env.events.emit('bridge', { webView: this.name, origin, name: call.name, args: call.args, answer });
-    return encodeAnswerMessage(call.id, answer);
-  }
+  // In-page hooks, routed here by their binding.
 
   /** Answers one in-page hook; `callerOrigin` reads the calling frame's origin when a hook needs it. */
   async receiveHook(message: HostHookMessage, callerOrigin: () => Promise<string | null>): Promise<unknown> {

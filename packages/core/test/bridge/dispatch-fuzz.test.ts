@@ -1,4 +1,4 @@
-import { type JavascriptHandler, JavascriptHandlerTable, type JsonValue } from '@larkmoor/core';
+import { BridgeEndpoint, type JavascriptHandler, type JsonValue } from '@larkmoor/core';
 import { FakeDebugLog } from '@larkmoor/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -85,7 +85,43 @@ function expectedAnswer(name: string, args: JsonValue[] | null): string | null {
   return null;
 }
 
-describe('dispatch under random and malformed calls', () => {
+/** Messages that are no call: those with an id are answered null, the others not at all. */
+const brokenMessages: ReadonlyArray<readonly [unknown, string | null]> = [
+  ['', null],
+  ['{"id":', null],
+  ['null', null],
+  ['[{"id":"x","name":"echo","args":"[]"}]', null],
+  ['"{\\"id\\":\\"x\\"}"', null],
+  ['{"name":"echo","args":"[]"}', null],
+  ['{"id":7,"name":"echo","args":"[]"}', null],
+  [{ id: 'x', name: 'echo', args: '[]' }, null],
+  [undefined, null],
+  ['{"id":"bad-args","name":"echo","args":[1]}', 'bad-args'],
+  ['{"id":"no-name","args":"[]"}', 'no-name'],
+  ['{"id":"","name":null,"args":"[]"}', ''],
+];
+
+/** One message the page might post, and the answer message a correct endpoint gives (null: none). */
+function randomMessage(
+  next: () => number,
+  index: number,
+): { text: unknown; answer: string | null; settles: boolean } {
+  if (next() < 0.15) {
+    const [text, id] = brokenMessages[Math.floor(next() * brokenMessages.length)] ?? ['', null];
+    return { text, answer: id === null ? null : JSON.stringify({ id, answer: null }), settles: true };
+  }
+  const id = `call-${index}`;
+  const name = names[Math.floor(next() * names.length)] ?? '';
+  const { text, args } = randomArguments(next);
+  const answer = JSON.stringify({ id, answer: expectedAnswer(name, args) });
+  return {
+    text: JSON.stringify({ id, name, args: text }),
+    answer,
+    settles: name !== 'never' || args === null,
+  };
+}
+
+describe('the bridge endpoint under random and malformed messages', () => {
   const unhandled: unknown[] = [];
   const onUnhandled = (reason: unknown) => unhandled.push(reason);
   beforeEach(() => {
@@ -96,42 +132,39 @@ describe('dispatch under random and malformed calls', () => {
     process.off('unhandledRejection', onUnhandled);
   });
 
-  it('answers every call to a settling handler exactly once, with the right answer, and never rejects', async () => {
+  it('answers every message whose handler settles exactly once, with the right text, and never rejects', async () => {
     const next = generator(20_240_611);
     const log = new FakeDebugLog();
-    const table = new JavascriptHandlerTable(log);
-    for (const [name, handler] of Object.entries(handlers())) table.register(name, handler);
+    const endpoint = new BridgeEndpoint(log);
+    for (const [name, handler] of Object.entries(handlers())) endpoint.register(name, handler);
 
-    const calls = 12_000;
-    const settled = new Array<number>(calls).fill(0);
-    const expected: Array<string | null> = [];
+    const messages = 12_000;
+    const settled = new Array<number>(messages).fill(0);
     const settling: Array<Promise<void>> = [];
     let neverCalls = 0;
     let rejections = 0;
 
-    for (let i = 0; i < calls; i++) {
-      const name = names[Math.floor(next() * names.length)] ?? '';
-      const { text, args } = randomArguments(next);
-      const caller = { origin: next() < 0.5 ? 'https://portal.example' : null };
-      expected[i] = expectedAnswer(name, args);
-      const answer = table.dispatch(name, text, caller).then(
-        (value) => {
+    for (let i = 0; i < messages; i++) {
+      const message = randomMessage(next, i);
+      const origin = next() < 0.5 ? 'https://portal.example' : null;
+      const answered = endpoint.receive(message.text, origin).then(
+        (answer) => {
           settled[i] = (settled[i] ?? 0) + 1;
-          expect(value).toBe(expected[i]);
+          expect(answer).toBe(message.answer);
         },
         () => {
           rejections++;
         },
       );
-      if (name === 'never' && args !== null) neverCalls++;
-      else settling.push(answer);
+      if (message.settles) settling.push(answered);
+      else neverCalls++;
     }
     await Promise.all(settling);
     await new Promise((resolve) => setTimeout(resolve, 10));
 
     expect(rejections).toBe(0);
     expect(unhandled).toEqual([]);
-    expect(settling.length + neverCalls).toBe(calls);
+    expect(settling.length + neverCalls).toBe(messages);
     expect(settled.filter((count) => count === 1).length).toBe(settling.length);
     expect(settled.filter((count) => count > 1)).toEqual([]);
     expect(neverCalls).toBeGreaterThan(0);

@@ -4,8 +4,9 @@ import type { BridgeCaller, JavascriptHandler } from '../../platform/web-view';
 import { describeError } from '../utils/describe-error';
 
 /**
- * The page-bridge handlers of one web view, and the dispatch of a page's call: JSON text in, JSON text out.
- * Every failure, at once or later, becomes the answer null with the error on the debug log.
+ * The page-bridge handlers of one web view, and the dispatch of a call by name: the JSON text of the
+ * arguments in, the JSON text of the answer out. Every failure, at once or later, becomes the answer null
+ * with the error on the debug log. `BridgeEndpoint` reads the page's messages and dispatches them here.
  */
 export class JavascriptHandlerTable {
   private readonly handlers = new Map<string, JavascriptHandler>();

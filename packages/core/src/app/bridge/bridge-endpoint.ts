@@ -1,0 +1,76 @@
+import type { DebugLog } from '../../platform/debug-log';
+import type { JavascriptHandler } from '../../platform/web-view';
+import { describeError } from '../utils/describe-error';
+import { decodeCallMessage, encodeAnswerMessage } from './bridge-message';
+import { JavascriptHandlerTable } from './handler-table';
+
+/** One call the endpoint answered, for hosts that show the page's traffic. */
+export interface AnsweredCall {
+  readonly name: string;
+  /** The JSON text of the argument array, as the page sent it. */
+  readonly args: string;
+  /** The caller's origin as the host reported it. */
+  readonly origin: string | null;
+  /** The JSON text of the handler's answer; null when the call failed or no handler has the name. */
+  readonly answer: string | null;
+}
+
+export interface BridgeEndpointOptions {
+  /** Told of every call after its handler has answered, before the answer goes back. */
+  readonly onAnswered?: (call: AnsweredCall) => void;
+}
+
+/**
+ * The host side of the page bridge of one web view. A host carries text and nothing else: it hands
+ * `receive` each message the page posted, with the caller's origin as the browser or the OS saw it (never
+ * as the page claims it), and hands the text `receive` answers back to that page; null means there is
+ * nothing to hand back. The web view's controller registers its handlers here.
+ */
+export class BridgeEndpoint {
+  readonly handlers: JavascriptHandlerTable;
+
+  constructor(
+    private readonly debugLog: DebugLog,
+    private readonly options: BridgeEndpointOptions = {},
+  ) {
+    this.handlers = new JavascriptHandlerTable(debugLog);
+  }
+
+  /** Adds the handler, or replaces the one of that exact name: `WebViewController.addJavascriptHandler`. */
+  register(name: string, handler: JavascriptHandler): void {
+    this.handlers.register(name, handler);
+  }
+
+  /**
+   * Answers one message from the page: the answer message's text, or null for a message without an id to
+   * answer. Never rejects: a failed call is answered with the answer null and its error on the debug log.
+   *
+   * @param messageText the message exactly as the page posted it
+   * @param callerOrigin "scheme://host[:port]" of the calling frame, or null when the host cannot tell
+   */
+  async receive(messageText: unknown, callerOrigin: string | null): Promise<string | null> {
+    const message = decodeCallMessage(messageText);
+    if (message.kind === 'unanswerable') {
+      this.debugLog.print('page bridge: a message that is no call was dropped');
+      return null;
+    }
+    if (message.kind === 'malformed') {
+      this.debugLog.print('page bridge: a message with an id but no call was answered null');
+      return encodeAnswerMessage(message.id, null);
+    }
+    const { id, name, args } = message.call;
+    const answer = await this.handlers.dispatch(name, args, { origin: callerOrigin });
+    this.report({ name, args, origin: callerOrigin, answer });
+    return encodeAnswerMessage(id, answer);
+  }
+
+  private report(call: AnsweredCall): void {
+    const { onAnswered } = this.options;
+    if (onAnswered === undefined) return;
+    try {
+      onAnswered(call);
+    } catch (error) {
+      this.debugLog.print(`page bridge: the host's call report failed: ${describeError(error)}`);
+    }
+  }
+}
