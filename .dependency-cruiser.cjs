@@ -16,6 +16,14 @@ module.exports = {
       to: { dependencyTypes: ['core'] },
     },
     {
+      name: 'ports-import-only-ports',
+      comment:
+        'The ports (packages/core/src/platform/) are the contract every host fills: they import only other ports, never the framework, the app or the installed platform.',
+      severity: 'error',
+      from: { path: '^packages/core/src/platform/' },
+      to: { pathNot: '^packages/core/src/platform/' },
+    },
+    {
       name: 'packages-never-import-apps',
       severity: 'error',
       from: { path: '^packages/' },

@@ -1,6 +1,5 @@
 import type { FirebaseOptions } from './platform/cloud-app';
-import { currentOs } from './platform/operating-system';
-import { platform } from './platform/platform';
+import { currentOs, platform } from './installed-platform';
 
 export class UnsupportedError extends Error {
   readonly code = 'unsupported';

@@ -1,8 +1,7 @@
 import { DefaultFirebaseOptions } from './firebase-options';
 import { AppRoot, type AppRootSettings } from './framework/app-root';
 import type { NavigationObserver } from './framework/navigation-observer';
-import { isAndroid } from './platform/operating-system';
-import { platform } from './platform/platform';
+import { isAndroid, platform } from './installed-platform';
 import { AnalyticsRouteObserver } from './app/routes/analytics-route-observer';
 import { AppPages } from './app/routes/app-pages';
 import { Routes } from './app/routes/app-routes';

@@ -73,7 +73,7 @@ export class FakePlatform implements Platform {
     this.deployment = options.deployment ?? fakeDeployment;
     this.notifications = new FakeNotifications(this.journal, this.os === 'android');
     this.screen = new FakeScreen(this.debugLog, this.assets, this.journal);
-    this.ui.onRunApp = (root) => this.screen.show(root);
+    this.ui.onRunApp = (app) => this.screen.show(app);
   }
 
   /** Draws one frame. */

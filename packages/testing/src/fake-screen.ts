@@ -1,8 +1,8 @@
 import {
-  type AppRoot,
   type DebugLog,
   findWebViews,
-  type RouteEntry,
+  type RenderableApp,
+  type RenderableRoute,
   type ViewKey,
   type ViewNode,
   type WebViewNode,
@@ -16,7 +16,7 @@ export class RenderedPage {
   buildError: unknown = null;
   webViews: FakeWebView[] = [];
 
-  constructor(readonly route: RouteEntry) {}
+  constructor(readonly route: RenderableRoute) {}
 
   get webView(): FakeWebView {
     const [first] = this.webViews;
@@ -26,13 +26,14 @@ export class RenderedPage {
 }
 
 /**
- * The fake host's renderer: builds the page of every route on the stack, makes a web view for every web view
- * node (a node with the same key keeps its web view across rebuilds) and disposes the pages of removed routes.
+ * The fake host's renderer, keeping the render contract of the UI binding port: builds the page of every
+ * route on the stack, makes a web view for every web view node (a node with the same key keeps its web view
+ * across rebuilds) and disposes the pages of removed routes.
  */
 export class FakeScreen {
-  private readonly rendered = new Map<RouteEntry, RenderedPage>();
+  private readonly rendered = new Map<RenderableRoute, RenderedPage>();
   private readonly webViewsByKey = new Map<ViewKey, FakeWebView>();
-  root: AppRoot | null = null;
+  private appOrNull: RenderableApp | null = null;
 
   constructor(
     private readonly debugLog: DebugLog,
@@ -40,10 +41,9 @@ export class FakeScreen {
     private readonly journal: Journal,
   ) {}
 
-  show(root: AppRoot): void {
-    this.root = root;
-    const navigator = root.build();
-    navigator.onChange(() => this.sync());
+  show(app: RenderableApp): void {
+    this.appOrNull = app;
+    app.onChange(() => this.sync());
     this.sync();
   }
 
@@ -75,7 +75,7 @@ export class FakeScreen {
 
   /** The system back action. */
   systemBack(): boolean {
-    return this.navigator().back();
+    return this.app().back();
   }
 
   /** Presses the back control of the top page's app bar; raises when that page shows none. */
@@ -84,16 +84,16 @@ export class FakeScreen {
     if (tree?.kind !== 'scaffold' || tree.appBar?.leading !== 'back') {
       throw new Error(`page ${route.name} shows no back control`);
     }
-    return this.navigator().back();
+    return this.app().back();
   }
 
-  private navigator() {
-    if (this.root === null) throw new Error('no root');
-    return this.root.build();
+  private app(): RenderableApp {
+    if (this.appOrNull === null) throw new Error('no app is running');
+    return this.appOrNull;
   }
 
   private sync(): void {
-    const routes = this.navigator().routes;
+    const routes = this.app().routes;
     for (const [route, page] of [...this.rendered]) {
       if (routes.includes(route)) continue;
       this.rendered.delete(route);
@@ -109,7 +109,7 @@ export class FakeScreen {
 
   private build(page: RenderedPage): void {
     try {
-      page.tree = page.route.view.build();
+      page.tree = page.route.build();
       page.buildError = null;
     } catch (error) {
       page.tree = null;

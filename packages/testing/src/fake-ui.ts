@@ -1,11 +1,11 @@
-import type { AppRoot, SplashScreen, UiBinding, UiBindingHandle } from '@larkmoor/core';
+import type { RenderableApp, SplashScreen, UiBinding, UiBindingHandle } from '@larkmoor/core';
 import type { Journal } from './journal';
 
-/** UI binding whose frames a test ticks by hand. `runApp` hands the root to the screen. */
+/** UI binding whose frames a test ticks by hand. `runApp` hands the app to the screen. */
 export class FakeUiBinding implements UiBinding {
   private pendingFrame: Array<() => void> = [];
-  root: AppRoot | null = null;
-  onRunApp: ((root: AppRoot) => void) | null = null;
+  app: RenderableApp | null = null;
+  onRunApp: ((app: RenderableApp) => void) | null = null;
 
   constructor(private readonly journal: Journal) {}
 
@@ -18,10 +18,10 @@ export class FakeUiBinding implements UiBinding {
     this.pendingFrame.push(callback);
   }
 
-  runApp(root: AppRoot): void {
+  runApp(app: RenderableApp): void {
     this.journal.record('ui.runApp');
-    this.root = root;
-    this.onRunApp?.(root);
+    this.app = app;
+    this.onRunApp?.(app);
   }
 
   /** Draws one frame: runs the callbacks that were waiting for it. Callbacks they schedule wait for the next. */

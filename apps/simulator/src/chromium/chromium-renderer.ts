@@ -1,10 +1,9 @@
 import {
-  type AppNavigator,
-  type AppRoot,
   type DebugLog,
   describeError,
   findWebViews,
-  type RouteEntry,
+  type RenderableApp,
+  type RenderableRoute,
   type ViewNode,
 } from '@larkmoor/core';
 import type { Page } from 'playwright-core';
@@ -43,29 +42,28 @@ interface MutableRoute {
 }
 
 /**
- * Renders the app root: one set of windows per route on the navigator's stack (the routes below stay
- * alive, as on a phone), a Chromium page per web view, a native top bar for an app bar. Re-renders on
- * every change of the stack and disposes the windows of removed routes.
+ * Renders the app as the UI binding port's render contract asks: one set of windows per route on the
+ * stack, a Chromium page per web view, a native top bar for an app bar. Each route is built once, when it
+ * is first rendered, so its web views keep their pages for as long as the route is on the stack.
  */
 export class ChromiumRenderer {
-  private navigatorOrNull: AppNavigator | null = null;
-  private readonly rendered = new Map<RouteEntry, Promise<RenderedRoute>>();
-  private shownStack: readonly RouteEntry[] = [];
+  private appOrNull: RenderableApp | null = null;
+  private readonly rendered = new Map<RenderableRoute, Promise<RenderedRoute>>();
+  private shownStack: readonly RenderableRoute[] = [];
   private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: RendererOptions) {}
 
-  /** Builds the root (its first build opens the initial route) and renders from then on. */
-  run(root: Pick<AppRoot, 'build'>): void {
-    const navigator = root.build();
-    this.navigatorOrNull = navigator;
-    navigator.onChange(() => this.stackChanged());
+  /** Renders the app from now on; the first use of it builds it, which opens the initial route. */
+  run(app: RenderableApp): void {
+    this.appOrNull = app;
+    app.onChange(() => this.stackChanged());
     this.stackChanged();
   }
 
-  get navigator(): AppNavigator {
-    if (this.navigatorOrNull === null) throw new Error('The app root is not running yet');
-    return this.navigatorOrNull;
+  get app(): RenderableApp {
+    if (this.appOrNull === null) throw new Error('The app is not running yet');
+    return this.appOrNull;
   }
 
   /** Completes when every render pass asked for so far is done. */
@@ -75,7 +73,7 @@ export class ChromiumRenderer {
 
   /** The platform's back action (the top bar's back control, or system back): goes back one route. */
   back(source: 'top bar' | 'system'): boolean {
-    const went = this.navigator.back();
+    const went = this.app.back();
     if (!went) {
       this.options.events.status(
         `${source} back on the last route: a phone would send the app to the background; the simulator stays`,
@@ -95,18 +93,21 @@ export class ChromiumRenderer {
 
   /** The web views of the route on top, once rendered. */
   async topWebViews(): Promise<readonly ChromiumWebView[]> {
-    await this.idle();
-    const top = this.navigator.current;
-    const rendered = top === null ? undefined : this.rendered.get(top);
-    return rendered === undefined ? [] : (await rendered).webViews;
+    const rendered = await this.renderedTop();
+    return rendered === undefined ? [] : rendered.webViews;
   }
 
   /** The top bar of the route on top, once rendered. */
   async topBar(): Promise<TopBarWindow | null> {
+    const rendered = await this.renderedTop();
+    return rendered === undefined ? null : rendered.topBar;
+  }
+
+  /** What the route on top shows, once every pending render pass is done. */
+  private async renderedTop(): Promise<RenderedRoute | undefined> {
     await this.idle();
-    const top = this.navigator.current;
-    const rendered = top === null ? undefined : this.rendered.get(top);
-    return rendered === undefined ? null : (await rendered).topBar;
+    const top = this.app.routes.at(-1);
+    return top === undefined ? undefined : this.rendered.get(top);
   }
 
   /** A PNG of what the route on top shows: its first web view, or its plain page. */
@@ -117,7 +118,7 @@ export class ChromiumRenderer {
   }
 
   private stackChanged(): void {
-    const stack = [...this.navigator.routes];
+    const stack = [...this.app.routes];
     this.reportScreens(this.shownStack, stack);
     this.shownStack = stack;
     this.queue = this.queue
@@ -125,7 +126,7 @@ export class ChromiumRenderer {
       .catch((error: unknown) => this.options.debugLog.print(`render failed: ${describeError(error)}`));
   }
 
-  private reportScreens(before: readonly RouteEntry[], after: readonly RouteEntry[]): void {
+  private reportScreens(before: readonly RenderableRoute[], after: readonly RenderableRoute[]): void {
     const { events } = this.options;
     const removed = before.filter((route) => !after.includes(route));
     const added = after.filter((route) => !before.includes(route));
@@ -151,7 +152,7 @@ export class ChromiumRenderer {
     }
   }
 
-  private async renderPass(stack: readonly RouteEntry[]): Promise<void> {
+  private async renderPass(stack: readonly RenderableRoute[]): Promise<void> {
     const { clock } = this.options;
     clock.beginRender();
     try {
@@ -172,9 +173,9 @@ export class ChromiumRenderer {
     }
   }
 
-  private buildOrNull(route: RouteEntry): ViewNode | null {
+  private buildOrNull(route: RenderableRoute): ViewNode | null {
     try {
-      return route.view.build();
+      return route.build();
     } catch (error) {
       this.options.debugLog.print(
         `${route.name ?? 'route'}: the page could not be built: ${describeError(error)}`,
@@ -187,7 +188,7 @@ export class ChromiumRenderer {
    * Opens the windows of one route. A failure closes what was opened already and leaves the route
    * rendered as empty, so that later passes and the route's removal go on as usual.
    */
-  private async renderRoute(route: RouteEntry): Promise<RenderedRoute> {
+  private async renderRoute(route: RenderableRoute): Promise<RenderedRoute> {
     const name = this.webViewName(route);
     const opened: MutableRoute = { name, webViews: [], topBar: null, plain: null };
     try {
@@ -202,7 +203,7 @@ export class ChromiumRenderer {
   }
 
   /** Fills `opened` with each window as soon as it exists, so that a failure can close it. */
-  private async openRoute(route: RouteEntry, opened: MutableRoute): Promise<RenderedRoute> {
+  private async openRoute(route: RenderableRoute, opened: MutableRoute): Promise<RenderedRoute> {
     const { host, screen } = this.options;
     const tree = this.buildOrNull(route);
     const appBar = tree?.kind === 'scaffold' ? tree.appBar : null;
@@ -227,7 +228,7 @@ export class ChromiumRenderer {
   }
 
   /** "home", "game": the route's name; a second live route of the same name gets its id added. */
-  private webViewName(route: RouteEntry): string {
+  private webViewName(route: RenderableRoute): string {
     const base = (route.name ?? 'page').replace(/^\//, '') || 'page';
     const taken = [...this.rendered.keys()].some((other) => other !== route && other.name === route.name);
     return taken ? `${base}-${route.id}` : base;

@@ -1,9 +1,9 @@
-import type { AppRoot, SplashScreen, UiBinding, UiBindingHandle } from '@larkmoor/core';
+import type { RenderableApp, SplashScreen, UiBinding, UiBindingHandle } from '@larkmoor/core';
 import type { EventLog } from '../event-log';
 import type { ChromiumRenderer } from './chromium-renderer';
 import type { FrameClock } from './frame-clock';
 
-/** The UI binding of the simulator: frames come from the renderer's passes, the root goes to the renderer. */
+/** The UI binding of the simulator: frames come from the renderer's passes, the app goes to the renderer. */
 export function createChromiumUiBinding(renderer: ChromiumRenderer, clock: FrameClock) {
   return {
     async ensureInitialized(): Promise<UiBindingHandle> {
@@ -12,8 +12,8 @@ export function createChromiumUiBinding(renderer: ChromiumRenderer, clock: Frame
     scheduleFrameCallback(callback: () => void): void {
       clock.scheduleFrameCallback(callback);
     },
-    runApp(root: AppRoot): void {
-      renderer.run(root);
+    runApp(app: RenderableApp): void {
+      renderer.run(app);
     },
   } satisfies UiBinding;
 }

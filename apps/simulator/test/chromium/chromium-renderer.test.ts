@@ -77,12 +77,8 @@ describe('ChromiumRenderer', () => {
       ],
       [],
     );
-    renderer.run({
-      build: () => {
-        navigator.toNamed('/game');
-        return navigator;
-      },
-    });
+    navigator.toNamed('/game');
+    renderer.run(navigator);
     await renderer.idle();
     // The top bar opened before the web view failed is gone again, and the failure is on record.
     expect(windows.map((page) => page.isClosed())).toEqual([true]);

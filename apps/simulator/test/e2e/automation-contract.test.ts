@@ -114,7 +114,7 @@ describe('the automation contract: the control endpoint and the events file', ()
     from = sim.mark;
     expect(await command('/back')).toEqual({ status: 200, body: { ok: true } });
     await sim.waitFor('screen', (d) => d.action === 'pop' && d.route === '/game', from);
-    expect(sim.simulator.renderer.navigator.routes.map((route) => route.name)).toEqual(['/home']);
+    expect(sim.simulator.renderer.app.routes.map((route) => route.name)).toEqual(['/home']);
 
     // Quit: the endpoint is closed before the browser, so no command can reach a closed browser.
     const port = sim.simulator.control?.port as number;

@@ -51,7 +51,7 @@ describe('the game screen in a second web view with a native top bar', () => {
       expect(await sim.answerOf(game, 'call-open_game', 'answer-open_game')).toBe('null');
       expect(await sim.answerOf(game, 'call-open_pay', 'answer-open_pay')).toBe('null');
       await sim.simulator.renderer.idle();
-      expect(sim.simulator.renderer.navigator.routes.map((r) => r.name)).toEqual(['/home', '/game']);
+      expect(sim.simulator.renderer.app.routes.map((r) => r.name)).toEqual(['/home', '/game']);
       expect(await sim.top()).toBe(game);
       for (const name of ['set_fireToken', 'hide_loading', 'test', 'open_game', 'open_pay']) {
         const calls = sim.all('bridge', (d) => d.webView === 'game' && d.name === name);
@@ -106,7 +106,7 @@ describe('the game screen in a second web view with a native top bar', () => {
   it('ignores system back on the home screen', async () => {
     const home = await sim.backToSiteHome();
     expect(sim.simulator.renderer.back('system')).toBe(false);
-    expect(sim.simulator.renderer.navigator.routes.map((r) => r.name)).toEqual(['/home']);
+    expect(sim.simulator.renderer.app.routes.map((r) => r.name)).toEqual(['/home']);
     expect(await sim.top()).toBe(home);
   });
 });

@@ -1,7 +1,9 @@
+import type { Subscription } from '../platform/subscription';
+import type { RenderableApp } from '../platform/ui-binding';
 import { framework } from './get';
 import type { NavigationObserver } from './navigation-observer';
 import { AppNavigator } from './navigator';
-import type { GetPage } from './route';
+import type { GetPage, RouteEntry } from './route';
 import { RouteLifecycleObserver } from './route-lifecycle-observer';
 
 export interface Locale {
@@ -36,8 +38,11 @@ export interface AppRootSettings {
   readonly unknownRoute: GetPage | null;
 }
 
-/** The application root: hands the route table to the framework on its first build. */
-export class AppRoot {
+/**
+ * The application root: hands the route table to the framework on its first build. It is what the host
+ * renders; the host's first use of it builds it.
+ */
+export class AppRoot implements RenderableApp {
   private navigatorOrNull: AppNavigator | null = null;
 
   constructor(readonly settings: AppRootSettings) {}
@@ -56,6 +61,18 @@ export class AppRoot {
     this.settings.onInit?.();
     navigator.toNamed(this.settings.initialRoute);
     return navigator;
+  }
+
+  get routes(): readonly RouteEntry[] {
+    return this.build().routes;
+  }
+
+  onChange(listener: () => void): Subscription {
+    return this.build().onChange(listener);
+  }
+
+  back(): boolean {
+    return this.build().back();
   }
 
   get observers(): readonly NavigationObserver[] {

@@ -1,3 +1,5 @@
+import type { RenderableRoute, RouteKind } from '../platform/ui-binding';
+import type { ViewNode } from '../platform/view-node';
 import type { View } from './view';
 
 /** What a route's binding registers before its page is built. */
@@ -12,13 +14,10 @@ export interface GetPage {
   readonly binding: Binding | null;
 }
 
-/** Page routes fill the screen; popups (dialogs, sheets) sit above a page. */
-export type RouteKind = 'page' | 'popup';
-
 let nextRouteId = 1;
 
 /** A route on the navigation stack. */
-export class RouteEntry {
+export class RouteEntry implements RenderableRoute {
   readonly id = nextRouteId++;
 
   constructor(
@@ -27,4 +26,8 @@ export class RouteEntry {
     readonly argument: unknown,
     readonly view: View,
   ) {}
+
+  build(): ViewNode {
+    return this.view.build();
+  }
 }

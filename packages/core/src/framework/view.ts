@@ -1,4 +1,4 @@
-import type { ViewNode } from '../ui/view-node';
+import type { ViewNode } from '../platform/view-node';
 import type { Controller, ControllerType } from './controller';
 import { Get } from './get';
 

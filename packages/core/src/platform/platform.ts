@@ -1,4 +1,3 @@
-import { resetFramework } from '../framework/get';
 import type { AnalyticsService } from './analytics';
 import type { CloudCore, FirebaseOptions } from './cloud-app';
 import type { DebugLog } from './debug-log';
@@ -40,17 +39,4 @@ export interface Platform {
   readonly http: HttpTransport;
   readonly updater: Updater;
   readonly debugLog: DebugLog;
-}
-
-let installed: Platform | undefined;
-
-/** Installs the process-wide platform; the host's composition root calls it once before `main()`. */
-export function installPlatform(platform: Platform): void {
-  installed = platform;
-  resetFramework(platform.ui);
-}
-
-export function platform(): Platform {
-  if (installed === undefined) throw new Error('No platform installed: call installPlatform() before main()');
-  return installed;
 }

@@ -7,7 +7,7 @@ import type {
   TextNode,
   ViewNode,
   WebViewNode,
-} from './view-node';
+} from '../platform/view-node';
 
 export function Scaffold(props: { appBar?: AppBarNode; body: ViewNode }): ScaffoldNode {
   return { kind: 'scaffold', appBar: props.appBar ?? null, body: props.body };

@@ -80,7 +80,7 @@ describe('lifecycle', () => {
   it('runs onInit at construction and onReady after the next frame, not before', () => {
     startRoot();
     Get.toNamed('/probe', 'arg-1');
-    fake.screen.top.route.view.build();
+    fake.screen.top.route.build();
     expect(ProbeController.events).toEqual(['init:arg-1']);
     fake.tick();
     expect(ProbeController.events).toEqual(['init:arg-1', 'ready']);

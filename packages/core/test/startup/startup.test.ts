@@ -93,6 +93,26 @@ describe('the application root', () => {
     expect(fake.splash.removeCalls).toBe(1);
   });
 
+  it('is built by the first use a host makes of it, tells of every change and stops back at the first route', () => {
+    const root = new AppRoot({
+      ...rootSettings(new AnalyticsRouteObserver(fake.analytics)),
+      getPages: fixturePages(),
+    });
+    expect(fake.splash.removeCalls).toBe(0);
+    const seen: Array<Array<string | null>> = [];
+    root.onChange(() => seen.push(root.routes.map((route) => route.name)));
+    expect(fake.splash.removeCalls).toBe(1);
+    expect(root.routes.map((route) => [route.name, route.kind])).toEqual([['/home', 'page']]);
+    expect(root.routes[0]?.build()).toEqual({ kind: 'text', text: 'plain', fontSize: null });
+
+    Get.toNamed('/probe', 1);
+    const [home, probe] = root.routes;
+    expect(probe?.id).not.toBe(home?.id);
+    expect(root.back()).toBe(true);
+    expect(root.back()).toBe(false);
+    expect(seen).toEqual([['/home', '/probe'], ['/home']]);
+  });
+
   it('has the settings the app runs with', () => {
     const analyticsObserver = new AnalyticsRouteObserver(fake.analytics);
     const root = new AppRoot({ ...rootSettings(analyticsObserver), getPages: fixturePages() });

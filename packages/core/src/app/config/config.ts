@@ -1,4 +1,5 @@
-import { type Deployment, platform } from '../../platform/platform';
+import { platform } from '../../installed-platform';
+import type { Deployment } from '../../platform/platform';
 import type { Color } from '../../platform/web-view';
 
 export interface URLSwitch {

@@ -1,7 +1,7 @@
 import type { NavigationObserver } from '../../framework/navigation-observer';
 import type { RouteEntry } from '../../framework/route';
 import type { AnalyticsClient } from '../../platform/analytics';
-import { platform } from '../../platform/platform';
+import { platform } from '../../installed-platform';
 import { describeError } from '../utils/describe-error';
 
 /** Reports a screen view, named by the route, for every page that comes to the top. */

@@ -1,6 +1,6 @@
 import type { AnalyticsClient } from '../../platform/analytics';
 import { NoCloudAppError } from '../../platform/cloud-app';
-import { platform } from '../../platform/platform';
+import { platform } from '../../installed-platform';
 
 /** Used where no default cloud app exists: the app starts and every screen works, the events go nowhere. */
 export const droppingAnalytics: AnalyticsClient = {

@@ -1,4 +1,4 @@
-import { platform } from '../../platform/platform';
+import { platform } from '../../installed-platform';
 import { FetchUtil } from './fetch-util';
 
 /** The file in the documents directory that holds the latest complete notification picture. */

@@ -1,5 +1,5 @@
 import type { AnalyticsClient } from '../../platform/analytics';
-import { platform } from '../../platform/platform';
+import { platform } from '../../installed-platform';
 import type {
   MessagingClient,
   NotificationPermissionRequest,

@@ -5,7 +5,7 @@ import {
   type HttpTransportResponse,
 } from '../../platform/http-transport';
 import type { JsonValue } from '../../platform/json';
-import { platform } from '../../platform/platform';
+import { platform } from '../../installed-platform';
 import { type BaseOptions, defaultBaseOptions } from './base-options';
 import { isJsonMediaType, isSuccessStatus, maxRedirects } from './http-rules';
 import type { HttpResponse } from './http-response';

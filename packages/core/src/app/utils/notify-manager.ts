@@ -5,8 +5,7 @@ import type {
   LocalNotificationService,
   NotificationDetails,
 } from '../../platform/local-notifications';
-import { isAndroid } from '../../platform/operating-system';
-import { platform } from '../../platform/platform';
+import { isAndroid, platform } from '../../installed-platform';
 import type { AndroidNotificationPart } from '../../platform/push-messaging';
 import { analyticsOfDefaultApp } from './default-analytics';
 import { downloadPicture, releasePicture } from './download-picture';

@@ -1,5 +1,5 @@
 import { describeError } from './describe-error';
-import { platform } from '../../platform/platform';
+import { platform } from '../../installed-platform';
 
 /** Starts work nobody waits for; a failure ends as an unhandled error on the debug log. */
 export function runInBackground(work: () => Promise<unknown>): void {

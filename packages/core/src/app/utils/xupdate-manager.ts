@@ -1,6 +1,5 @@
 import type { PackageInfo } from '../../platform/package-info';
-import { isAndroid } from '../../platform/operating-system';
-import { platform } from '../../platform/platform';
+import { isAndroid, platform } from '../../installed-platform';
 import type { UpdateDisplaySettings, UpdateEntity, UpdaterInitSettings } from '../../platform/updater';
 import type { Update } from '../data/models/update/update';
 import { UpdateProvider } from '../data/providers/update-provider';

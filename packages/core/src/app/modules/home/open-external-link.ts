@@ -1,4 +1,4 @@
-import { platform } from '../../../platform/platform';
+import { platform } from '../../../installed-platform';
 import { describeError } from '../../utils/describe-error';
 import { isExternalLink } from './external-link-prefixes';
 

@@ -1,5 +1,4 @@
-import { isAndroid, isIOS } from '../../../platform/operating-system';
-import { platform } from '../../../platform/platform';
+import { isAndroid, isIOS, platform } from '../../../installed-platform';
 import type { PullToRefreshController, WebViewController, WebViewOptions } from '../../../platform/web-view';
 import { C, R } from '../../config/config';
 import { runInBackground } from '../../utils/run-in-background';

@@ -2,7 +2,7 @@ import { Controller } from '../../../../framework/controller';
 import { FieldNotSetError } from '../../../../framework/errors';
 import { Get } from '../../../../framework/get';
 import type { JsonValue } from '../../../../platform/json';
-import { platform } from '../../../../platform/platform';
+import { platform } from '../../../../installed-platform';
 import type {
   ConsoleMessage,
   HandlerAnswer,

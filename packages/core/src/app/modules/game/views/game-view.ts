@@ -1,5 +1,5 @@
 import { ControllerView } from '../../../../framework/view';
-import type { ViewNode } from '../../../../ui/view-node';
+import type { ViewNode } from '../../../../platform/view-node';
 import { AppBar, Center, Container, SafeArea, Scaffold, WebView } from '../../../../ui/widgets';
 import { S } from '../../../config/config';
 import { GameController } from '../controllers/game-controller';

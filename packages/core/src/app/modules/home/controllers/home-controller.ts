@@ -4,7 +4,7 @@ import { Get } from '../../../../framework/get';
 import type { AnalyticsClient } from '../../../../platform/analytics';
 import type { JsonValue } from '../../../../platform/json';
 import type { PackageInfo } from '../../../../platform/package-info';
-import { platform } from '../../../../platform/platform';
+import { platform } from '../../../../installed-platform';
 import type {
   ConsoleMessage,
   CreateWindowAction,
@@ -16,7 +16,7 @@ import type {
   WebViewController,
   WebViewOptions,
 } from '../../../../platform/web-view';
-import { ViewKey } from '../../../../ui/view-node';
+import { ViewKey } from '../../../../platform/view-node';
 import { BridgeArgumentError } from '../../../bridge/bridge-argument-error';
 import { C } from '../../../config/config';
 import { Routes } from '../../../routes/app-routes';

@@ -1,5 +1,5 @@
 import { ControllerView } from '../../../../framework/view';
-import type { ViewNode, WebViewNode } from '../../../../ui/view-node';
+import type { ViewNode, WebViewNode } from '../../../../platform/view-node';
 import { Container, SafeArea, Scaffold, WebView } from '../../../../ui/widgets';
 import { C } from '../../../config/config';
 import { HomeController } from '../controllers/home-controller';

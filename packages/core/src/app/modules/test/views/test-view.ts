@@ -1,5 +1,5 @@
 import { View } from '../../../../framework/view';
-import type { ViewNode } from '../../../../ui/view-node';
+import type { ViewNode } from '../../../../platform/view-node';
 import { AppBar, Center, Scaffold, Text } from '../../../../ui/widgets';
 
 /** A small page that shows the app runs. It looks up no controller. */

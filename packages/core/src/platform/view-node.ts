@@ -1,10 +1,4 @@
-import type {
-  Color,
-  PullToRefreshController,
-  UrlRequest,
-  WebViewEvents,
-  WebViewOptions,
-} from '../platform/web-view';
+import type { Color, PullToRefreshController, UrlRequest, WebViewEvents, WebViewOptions } from './web-view';
 
 /** Identity of a view across rebuilds: the same key keeps the same platform view. */
 export class ViewKey {
