@@ -4,9 +4,9 @@ export type AndroidNotificationStyle =
   | { readonly kind: 'default' }
   | {
       readonly kind: 'bigPicture';
-      /** Path of the picture file. */
+      /** Plain absolute path of the picture file (see `PathService`). */
       readonly bigPicture: string;
-      /** Path of the large icon shown when the notification is expanded. */
+      /** Plain absolute path of the large icon shown when the notification is expanded. */
       readonly largeIcon: string;
       readonly contentTitle: string | null;
       readonly htmlFormatContentTitle: boolean;
@@ -87,7 +87,11 @@ export interface LocalNotificationService {
   readonly android: AndroidNotificationsPart | null;
   /** Afterwards a tap on a notification of this app calls `onTap` with its payload. */
   initialize(settings: InitializationSettings, onTap: NotificationTapCallback): Promise<boolean | null>;
-  /** Posts the notification; one with an id already in the tray replaces it. */
+  /**
+   * Posts the notification; one with an id already in the tray replaces it. The promise answers only once
+   * the service has read every picture file the details name (or copied them where it keeps its own):
+   * core reuses a showing's picture file as soon as `show` has answered.
+   */
   show(
     id: number,
     title: string | null,

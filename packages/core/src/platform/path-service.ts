@@ -1,5 +1,14 @@
+/**
+ * Files of the app. Every path here, and every file path core hands to other ports (the HTTP transport's
+ * download target, the pictures of notification details), is a plain absolute file-system path such as
+ * "/data/user/0/app/files/largeIcon": never a "file://" address. Core joins a directory and a name with "/".
+ * A host whose file library works with addresses converts at its adapter, both ways.
+ */
 export interface PathService {
-  /** The app's private documents directory; fails when the platform has none. */
+  /**
+   * The app's private documents directory, as a plain absolute path without a trailing "/"; fails when the
+   * platform has none.
+   */
   getApplicationDocumentsDirectory(): Promise<string>;
   /**
    * Makes `target` a copy of the whole file `source` in one step: a reader of `target` finds its earlier
