@@ -24,6 +24,13 @@ module.exports = {
       to: { pathNot: '^packages/core/src/platform/' },
     },
     {
+      name: 'hosts-use-the-host-entry',
+      comment: 'Hosts use @larkmoor/core; @larkmoor/core/testing is what tests reach into.',
+      severity: 'error',
+      from: { path: '^(apps/[^/]+/src|packages/page-bridge/src)/' },
+      to: { path: '^packages/core/src/testing\\.ts$' },
+    },
+    {
       name: 'packages-never-import-apps',
       severity: 'error',
       from: { path: '^packages/' },

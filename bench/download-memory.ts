@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FetchUtil } from '@larkmoor/core';
+import { FetchUtil } from '@larkmoor/core/testing';
 import { fakeDeployment, installFakePlatform } from '@larkmoor/testing';
 import { createNodeHttpTransport } from '../apps/simulator/src/adapters/node-http-transport';
 

@@ -2,7 +2,7 @@
 // that nothing of the closed screens stays behind and that the retained heap stays flat.
 //
 //   NODE_OPTIONS=--expose-gc npx tsx bench/game-leak.ts
-import { AnalyticsRouteObserver, AppPages, AppRoot, Get, rootSettings } from '@larkmoor/core';
+import { AnalyticsRouteObserver, AppPages, AppRoot, Get, rootSettings } from '@larkmoor/core/testing';
 import {
   type FakePlatform,
   fakeFirebaseOptions,

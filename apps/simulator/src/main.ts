@@ -1,6 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { type AppRoot, describeError, installPlatform, main, type Platform } from '@larkmoor/core';
+import { describeError, installPlatform, main, type Platform, type RenderableApp } from '@larkmoor/core';
 import { type DemoPortal, startDemoPortal } from '@larkmoor/demo-portal';
 import { AppVersionPackageInfo, coreAppVersionFile } from './adapters/app-version-package-info';
 import { DataFolderPaths } from './adapters/data-folder-paths';
@@ -13,9 +13,9 @@ import { SimulatorUrlLauncher } from './adapters/simulator-url-launcher';
 import { createTerminalDebugLog } from './adapters/terminal-debug-log';
 import { TerminalNotificationTray } from './adapters/terminal-notification-tray';
 import { unavailableUpdater } from './adapters/unavailable-updater';
-import { ChromiumRenderer } from './chromium/chromium-renderer';
 import { findChromium } from './chromium/chromium-executable';
 import { ChromiumMissingError } from './chromium/chromium-missing-error';
+import { ChromiumRenderer } from './chromium/chromium-renderer';
 import { createChromiumUiBinding, createTerminalSplashScreen } from './chromium/chromium-ui-binding';
 import { ChromiumWebViewHost } from './chromium/chromium-web-view-host';
 import { createChromiumWebViewPlatform } from './chromium/chromium-web-view-platform';
@@ -53,7 +53,8 @@ export interface RunningSimulator {
   readonly portal: DemoPortal | null;
   readonly site: string;
   readonly control: ControlServer | null;
-  readonly root: AppRoot;
+  /** The app as the renderer renders it. */
+  readonly app: RenderableApp;
   /** Ends it all: control endpoint, push stream, HTTP connections, browser, portal, events file. Idempotent. */
   close(reason?: string): Promise<void>;
   /** Completes when the simulator has been closed, by `close` or the control endpoint's /quit. */
@@ -180,7 +181,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     if (options.screenshotFile !== null) takeScreenshotOnFirstLoad(events, renderer, options.screenshotFile);
 
     installPlatform(platform);
-    const root = await main();
+    const app = await main();
     return {
       events,
       renderer,
@@ -191,7 +192,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       portal,
       site,
       control,
-      root,
+      app,
       close,
       closed,
     };

@@ -1,17 +1,18 @@
+import { AnalyticsRouteObserver } from './app/routes/analytics-route-observer';
+import { AppPages } from './app/routes/app-pages';
+import { Routes } from './app/routes/app-routes';
+import { analyticsOrDropping } from './app/utils/default-analytics';
+import { describeError } from './app/utils/describe-error';
+import { FirebaseManager } from './app/utils/firebase-manager';
+import { XupdateUtil } from './app/utils/xupdate-manager';
 import { DefaultFirebaseOptions } from './firebase-options';
 import { AppRoot, type AppRootSettings } from './framework/app-root';
 import type { NavigationObserver } from './framework/navigation-observer';
 import { isAndroid, platform } from './installed-platform';
-import { AnalyticsRouteObserver } from './app/routes/analytics-route-observer';
-import { AppPages } from './app/routes/app-pages';
-import { Routes } from './app/routes/app-routes';
-import { describeError } from './app/utils/describe-error';
-import { analyticsOrDropping } from './app/utils/default-analytics';
-import { FirebaseManager } from './app/utils/firebase-manager';
-import { XupdateUtil } from './app/utils/xupdate-manager';
+import type { RenderableApp } from './platform/ui-binding';
 
-/** The process entry: start-up, then the application root on "/home". */
-export async function main(): Promise<AppRoot> {
+/** The process entry: start-up, then the application root on "/home". Answers the app the host renders. */
+export async function main(): Promise<RenderableApp> {
   await init();
   const observer = new AnalyticsRouteObserver(analyticsOrDropping());
   const root = new AppRoot(rootSettings(observer));

@@ -1,5 +1,5 @@
 import { createContext, runInContext } from 'node:vm';
-import { encodeAnswerMessage } from '@larkmoor/core';
+import { encodeAnswerMessage } from '@larkmoor/core/testing';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import {
   bridgeReadyEventName,

@@ -1,4 +1,4 @@
-import { type BridgeCallMessage, decodeCallMessage } from '@larkmoor/core';
+import { type BridgeCallMessage, decodeCallMessage } from '@larkmoor/core/testing';
 
 /** The call a page sent, read as the app's bridge endpoint reads it; null when it is no call. */
 export function sentCall(messageText: unknown): BridgeCallMessage | null {

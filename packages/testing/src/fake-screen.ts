@@ -7,8 +7,8 @@ import {
   type ViewNode,
   type WebViewNode,
 } from '@larkmoor/core';
-import type { Journal } from './journal';
 import { FakeWebView } from './fake-web-view';
+import type { Journal } from './journal';
 
 /** One page on the fake screen: its route, its last built tree and its live web views. */
 export class RenderedPage {

@@ -1,8 +1,8 @@
 import {
   type BridgeCaller,
+  BridgeEndpoint,
   type ConsoleMessage,
   type DebugLog,
-  JavascriptHandlerTable,
   type JavascriptHandler,
   type NavigationActionPolicy,
   type PermissionRequestResponse,
@@ -65,7 +65,8 @@ export class FakeWebViewPlatform implements WebViewPlatform {
  * page calls, navigations, window and permission requests, and reads what the app did.
  */
 export class FakeWebView implements WebViewController {
-  private readonly table: JavascriptHandlerTable;
+  /** The page bridge, as a host holds it; `callHandler` dispatches on its handlers. */
+  readonly bridge: BridgeEndpoint;
   currentUrl: string | null = null;
   readonly loads: string[] = [];
   readonly injected: string[] = [];
@@ -80,12 +81,12 @@ export class FakeWebView implements WebViewController {
     private readonly assets: ReadonlyMap<string, string>,
     private readonly journal: Journal,
   ) {
-    this.table = new JavascriptHandlerTable(debugLog);
+    this.bridge = new BridgeEndpoint(debugLog);
     node.events.onWebViewCreated?.(this);
   }
 
-  get handlers(): JavascriptHandlerTable {
-    return this.table;
+  get handlers(): BridgeEndpoint['handlers'] {
+    return this.bridge.handlers;
   }
 
   get pullToRefresh(): FakePullToRefresh | null {
@@ -93,7 +94,7 @@ export class FakeWebView implements WebViewController {
   }
 
   addJavascriptHandler(name: string, handler: JavascriptHandler): void {
-    this.table.register(name, handler);
+    this.bridge.register(name, handler);
   }
 
   async reload(): Promise<void> {
@@ -151,7 +152,7 @@ export class FakeWebView implements WebViewController {
     args: readonly unknown[],
     caller: BridgeCaller = this.callerOfPage(),
   ): Promise<unknown> {
-    const answer = await this.table.dispatch(name, JSON.stringify(args), caller);
+    const answer = await this.bridge.handlers.dispatch(name, JSON.stringify(args), caller);
     return answer === null ? null : (JSON.parse(answer) as unknown);
   }
 

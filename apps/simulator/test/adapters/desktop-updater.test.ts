@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type UpdateEntity, updateDisplaySettings } from '@larkmoor/core';
+import type { UpdateEntity } from '@larkmoor/core';
+import { updateDisplaySettings } from '@larkmoor/core/testing';
 import { type DemoPortal, startDemoPortal } from '@larkmoor/demo-portal';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DesktopUpdater } from '../../src/adapters/desktop-updater';

@@ -1,11 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import {
-  type AndroidNotificationDetails,
-  androidDetails,
-  INITIALIZATION_SETTINGS,
-  type NotificationDetails,
-} from '@larkmoor/core';
+import type { AndroidNotificationDetails, NotificationDetails } from '@larkmoor/core';
+import { androidDetails, INITIALIZATION_SETTINGS } from '@larkmoor/core/testing';
 import { describe, expect, it } from 'vitest';
 import { TerminalNotificationTray } from '../../src/adapters/terminal-notification-tray';
 import { recordedEventLog, tempFolder } from '../recorded-events';

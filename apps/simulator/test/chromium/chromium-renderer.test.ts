@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppBar, AppNavigator, Scaffold, Text, View, type ViewNode, WebView } from '@larkmoor/core';
+import { AppBar, Scaffold, Text, type ViewNode, WebView } from '@larkmoor/core';
+import { AppNavigator, View } from '@larkmoor/core/testing';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../src/chromium/chromium-executable';

@@ -1,7 +1,8 @@
-import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FetchUtil, HttpError } from '@larkmoor/core';
+import { HttpError } from '@larkmoor/core';
+import { FetchUtil } from '@larkmoor/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answer, closedPort, type LocalServer, startLocalServer } from './local-server';
 import { deviceOnRealNetwork } from './real-network';

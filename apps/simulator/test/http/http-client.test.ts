@@ -1,10 +1,5 @@
-import {
-  FetchUtil,
-  HttpError,
-  type HttpTransportRequest,
-  type Interceptor,
-  versionPath,
-} from '@larkmoor/core';
+import { HttpError, type HttpTransportRequest } from '@larkmoor/core';
+import { FetchUtil, type Interceptor, versionPath } from '@larkmoor/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeHttpTransport } from '../../src/adapters/node-http-transport';
 import { startBackloggedListener } from './backlogged-listener';

@@ -1,4 +1,5 @@
-import { FetchUtil, HttpError, type HttpErrorCode } from '@larkmoor/core';
+import { HttpError, type HttpErrorCode } from '@larkmoor/core';
+import { FetchUtil } from '@larkmoor/core/testing';
 import { describe, expect, it } from 'vitest';
 import { type LocalServer, startLocalServer } from './local-server';
 import { deviceOnRealNetwork } from './real-network';

@@ -1,4 +1,5 @@
-import { main, type UpdateEntity, versionPath, XupdateUtil } from '@larkmoor/core';
+import { main, type UpdateEntity } from '@larkmoor/core';
+import { versionPath, XupdateUtil } from '@larkmoor/core/testing';
 import type { FakePlatform } from '@larkmoor/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answer, type LocalServer, startLocalServer } from './local-server';

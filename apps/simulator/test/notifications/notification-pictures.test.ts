@@ -3,7 +3,8 @@ import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FirebaseManager, NotifyManager, type RemoteMessage } from '@larkmoor/core';
+import type { RemoteMessage } from '@larkmoor/core';
+import { FirebaseManager, NotifyManager } from '@larkmoor/core/testing';
 import {
   type Deferred,
   deferred,
@@ -13,8 +14,8 @@ import {
   type ShownNotification,
 } from '@larkmoor/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodeHttpTransport } from '../../src/adapters/node-http-transport';
 import { DataFolderPaths } from '../../src/adapters/data-folder-paths';
+import { createNodeHttpTransport } from '../../src/adapters/node-http-transport';
 import { answer, type LocalServer, startLocalServer } from '../http/local-server';
 
 let server: LocalServer;

@@ -1,4 +1,5 @@
-import { type JavascriptHandler, JavascriptHandlerTable, type JsonValue } from '@larkmoor/core';
+import type { JavascriptHandler, JsonValue } from '@larkmoor/core';
+import { JavascriptHandlerTable } from '@larkmoor/core/testing';
 import { FakeDebugLog } from '@larkmoor/testing';
 import { describe, expect, it } from 'vitest';
 

@@ -1,4 +1,5 @@
-import { C, DefaultFirebaseOptions, type OperatingSystem, R, S, UnsupportedError } from '@larkmoor/core';
+import type { OperatingSystem } from '@larkmoor/core';
+import { C, DefaultFirebaseOptions, R, S, UnsupportedError } from '@larkmoor/core/testing';
 import { fakeDeployment, installFakePlatform } from '@larkmoor/testing';
 import { describe, expect, it } from 'vitest';
 

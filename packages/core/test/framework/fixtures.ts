@@ -1,4 +1,5 @@
-import { Controller, ControllerView, Get, type GetPage, Text, type ViewNode } from '@larkmoor/core';
+import { Text, type ViewNode } from '@larkmoor/core';
+import { Controller, ControllerView, Get, type GetPage } from '@larkmoor/core/testing';
 
 /** A controller that records its lifecycle and the route argument it saw during onInit. */
 export class ProbeController extends Controller {

@@ -6,7 +6,7 @@ import {
   type NavigationObserver,
   type RouteEntry,
   RouteNotFoundError,
-} from '@larkmoor/core';
+} from '@larkmoor/core/testing';
 import { type FakePlatform, installFakePlatform } from '@larkmoor/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { rootSettings } from '../../src/main';

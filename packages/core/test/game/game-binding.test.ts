@@ -1,4 +1,4 @@
-import { framework, Get } from '@larkmoor/core';
+import { framework, Get } from '@larkmoor/core/testing';
 import { fakeFirebaseOptions, installFakePlatform } from '@larkmoor/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GameBinding } from '../../src/app/modules/game/bindings/game-binding';

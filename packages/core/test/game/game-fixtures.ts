@@ -1,4 +1,4 @@
-import { AnalyticsRouteObserver, AppPages, AppRoot } from '@larkmoor/core';
+import { AnalyticsRouteObserver, AppPages, AppRoot } from '@larkmoor/core/testing';
 import {
   type FakePlatform,
   type FakePlatformOptions,

@@ -1,4 +1,5 @@
-import { AppBar, C, Container, Get, R, S, SafeArea, Scaffold, type WebViewOptions } from '@larkmoor/core';
+import { AppBar, Container, SafeArea, Scaffold, type WebViewOptions } from '@larkmoor/core';
+import { C, Get, R, S } from '@larkmoor/core/testing';
 import { type FakePlatform, type FakeScreen, flushPromises } from '@larkmoor/testing';
 import { describe, expect, it } from 'vitest';
 import { GameController } from '../../src/app/modules/game/controllers/game-controller';

@@ -1,4 +1,5 @@
-import { AppRoot, Get, HomeController, type OperatingSystem } from '@larkmoor/core';
+import type { OperatingSystem } from '@larkmoor/core';
+import { AppRoot, Get, HomeController } from '@larkmoor/core/testing';
 import {
   type FakePlatform,
   type FakeWebView,

@@ -1,4 +1,4 @@
-import { Get } from '@larkmoor/core';
+import { Get } from '@larkmoor/core/testing';
 import { deferred, flushPromises } from '@larkmoor/testing';
 import { describe, expect, it } from 'vitest';
 import { showHome, sitePage } from './home-fixture';

@@ -1,13 +1,5 @@
-import {
-  FieldNotSetError,
-  findWebViews,
-  Get,
-  HomeController,
-  main,
-  type OperatingSystem,
-  R,
-  type ViewNode,
-} from '@larkmoor/core';
+import { findWebViews, main, type OperatingSystem, type ViewNode } from '@larkmoor/core';
+import { FieldNotSetError, Get, HomeController, R } from '@larkmoor/core/testing';
 import { type FakeWebView, flushPromises, installFakePlatform } from '@larkmoor/testing';
 import { describe, expect, it } from 'vitest';
 import { showHome, sitePage } from './home-fixture';

@@ -1,4 +1,4 @@
-import { externalLinkPrefixes, isExternalLink, isSameOrigin } from '@larkmoor/core';
+import { externalLinkPrefixes, isExternalLink, isSameOrigin } from '@larkmoor/core/testing';
 import { describe, expect, it } from 'vitest';
 import { showHome, sitePage } from './home-fixture';
 

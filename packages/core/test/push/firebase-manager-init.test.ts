@@ -1,4 +1,5 @@
-import { FirebaseManager, init, NoCloudAppError } from '@larkmoor/core';
+import { NoCloudAppError } from '@larkmoor/core';
+import { FirebaseManager, init } from '@larkmoor/core/testing';
 import { type FakePlatform, flushPromises, installFakePlatform } from '@larkmoor/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { deviceWithCloudApp } from './push-fixtures';

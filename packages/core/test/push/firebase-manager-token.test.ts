@@ -1,4 +1,4 @@
-import { FirebaseManager, TOKEN_REFRESH_WAIT_MS, TokenRefreshError } from '@larkmoor/core';
+import { FirebaseManager, TOKEN_REFRESH_WAIT_MS, TokenRefreshError } from '@larkmoor/core/testing';
 import { type FakePlatform, flushPromises } from '@larkmoor/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceWithCloudApp } from './push-fixtures';

@@ -1,4 +1,5 @@
-import { FirebaseManager, type RemoteMessage } from '@larkmoor/core';
+import type { RemoteMessage } from '@larkmoor/core';
+import { FirebaseManager } from '@larkmoor/core/testing';
 import { type FakePlatform, flushPromises } from '@larkmoor/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MAX_IDENTITY_HASH } from '../../src/app/utils/identity-hash-code';

@@ -1,11 +1,5 @@
-import {
-  AnalyticsRouteObserver,
-  type NavigationObserver,
-  RouteEntry,
-  Text,
-  View,
-  type ViewNode,
-} from '@larkmoor/core';
+import { Text, type ViewNode } from '@larkmoor/core';
+import { AnalyticsRouteObserver, type NavigationObserver, RouteEntry, View } from '@larkmoor/core/testing';
 import { type FakePlatform, flushPromises, installFakePlatform } from '@larkmoor/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 

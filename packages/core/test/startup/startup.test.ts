@@ -1,13 +1,5 @@
-import {
-  AppRoot,
-  framework,
-  Get,
-  init,
-  main,
-  NoCloudAppError,
-  rootSettings,
-  TestController,
-} from '@larkmoor/core';
+import { main, NoCloudAppError } from '@larkmoor/core';
+import { AppRoot, framework, Get, init, rootSettings, TestController } from '@larkmoor/core/testing';
 import { type FakePlatform, flushPromises, installFakePlatform } from '@larkmoor/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AnalyticsRouteObserver } from '../../src/app/routes/analytics-route-observer';
@@ -171,11 +163,11 @@ describe('without a default cloud app', () => {
 describe('main', () => {
   it.each(['android', 'ios'] as const)('shows the home page alone after start-up on %s', async (os) => {
     fake = installFakePlatform({ os });
-    const root = await main();
+    const app = await main();
     expect(fake.journal.entries.indexOf('ui.runApp')).toBeGreaterThan(
       fake.journal.entries.findIndex((entry) => entry.startsWith('http.send(')),
     );
-    expect(root.build().routes.map((route) => route.name)).toEqual(['/home']);
+    expect(app.routes.map((route) => route.name)).toEqual(['/home']);
     expect(fake.screen.top.webView.node.initialUrlRequest.url).toBe('https://portal.example/');
     expect(fake.splash.removeCalls).toBe(1);
     await flushPromises();

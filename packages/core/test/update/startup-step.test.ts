@@ -1,4 +1,4 @@
-import { init } from '@larkmoor/core';
+import { init } from '@larkmoor/core/testing';
 import { type FakePlatform, installFakePlatform } from '@larkmoor/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 
