@@ -32,7 +32,9 @@ export class JavascriptHandlerTable {
       const args = decodeArguments(argsJson);
       const handler = this.handlers.get(name);
       if (handler === undefined) return null;
-      const answer = await handler(args, caller);
+      const returned = handler(args, caller);
+      // Most handlers answer at once: only an answer that comes later is waited for.
+      const answer = isThenable(returned) ? await returned : returned;
       // A value JSON cannot hold (a function, a symbol) encodes to nothing: it travels as no value.
       return JSON.stringify(answer ?? null) ?? 'null';
     } catch (error) {
@@ -41,6 +43,10 @@ export class JavascriptHandlerTable {
       return null;
     }
   }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null | undefined)?.then === 'function';
 }
 
 function decodeArguments(argsJson: string): JsonValue[] {
