@@ -5,7 +5,8 @@ import { type GetPage, RouteEntry } from './route';
 
 /** The navigation stack: named navigation with one argument, observers told of every change. */
 export class AppNavigator {
-  private readonly stack: RouteEntry[] = [];
+  /** Replaced, never changed in place, so that each state of the stack is its own array. */
+  private stack: readonly RouteEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly pages: ReadonlyMap<string, GetPage>;
 
@@ -16,6 +17,7 @@ export class AppNavigator {
     this.pages = new Map(pages.map((page) => [page.name, page]));
   }
 
+  /** The stack, bottom first: the same array until the next change. */
   get routes(): readonly RouteEntry[] {
     return this.stack;
   }
@@ -33,9 +35,9 @@ export class AppNavigator {
 
   /** Replaces the route on top with the named page. */
   offNamed(name: string, argument: unknown = null): void {
-    const oldRoute = this.stack.pop();
+    const oldRoute = this.stack.at(-1);
     const newRoute = this.buildPage(name, argument);
-    this.stack.push(newRoute);
+    this.stack = [...this.stack.slice(0, -1), newRoute];
     if (oldRoute === undefined) {
       this.tell((observer) => observer.didPush(newRoute, null));
     } else {
@@ -46,14 +48,15 @@ export class AppNavigator {
   /** Pushes a route made elsewhere, such as a popup. */
   push(route: RouteEntry): void {
     const previous = this.current;
-    this.stack.push(route);
+    this.stack = [...this.stack, route];
     this.tell((observer) => observer.didPush(route, previous));
   }
 
   /** Removes the route on top, unless it is the last one. */
   back(): boolean {
-    if (this.stack.length <= 1) return false;
-    const popped = this.stack.pop() as RouteEntry;
+    const popped = this.current;
+    if (popped === null || this.stack.length <= 1) return false;
+    this.stack = this.stack.slice(0, -1);
     const now = this.current;
     this.tell((observer) => observer.didPop(popped, now));
     return true;

@@ -24,7 +24,10 @@ export interface RenderableRoute {
  * builds the app, which runs the root's init callback and opens the initial route.
  */
 export interface RenderableApp {
-  /** The navigation stack, bottom route first; the last one is on top. */
+  /**
+   * The navigation stack, bottom route first; the last one is on top. A snapshot: the same array until the
+   * next change, a new one after it (what React's `useSyncExternalStore` asks of a snapshot).
+   */
   readonly routes: readonly RenderableRoute[];
   /** `listener` is called after every change of the stack (push, pop, replace). */
   onChange(listener: () => void): Subscription;

@@ -97,8 +97,11 @@ describe('the application root', () => {
     expect(root.routes.map((route) => [route.name, route.kind])).toEqual([['/home', 'page']]);
     expect(root.routes[0]?.build()).toEqual({ kind: 'text', text: 'plain', fontSize: null });
 
+    const first = root.routes;
+    expect(root.routes).toBe(first);
     Get.toNamed('/probe', 1);
     const [home, probe] = root.routes;
+    expect(first.map((route) => route.name)).toEqual(['/home']);
     expect(probe?.id).not.toBe(home?.id);
     expect(root.back()).toBe(true);
     expect(root.back()).toBe(false);
