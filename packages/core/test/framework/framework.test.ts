@@ -165,4 +165,13 @@ describe('navigation', () => {
     expect(() => Get.toNamed('/nowhere')).toThrow(RouteNotFoundError);
     expect(fake.screen.pages).toHaveLength(1);
   });
+
+  it('leaves the stack as it was when a replacement names a route outside the table', () => {
+    startRoot();
+    Get.toNamed('/probe', 1);
+    const before = root.routes;
+    expect(() => root.build().offNamed('/nowhere')).toThrow(RouteNotFoundError);
+    expect(root.routes).toBe(before);
+    expect(root.routes.map((route) => route.name)).toEqual(['/home', '/probe']);
+  });
 });
