@@ -1,6 +1,6 @@
 import type { JavascriptHandler } from '../../../platform/web-view';
 import { C } from '../../config/config';
-import { isSameOrigin } from './same-origin';
+import { isSameOrigin } from '../../utils/same-origin';
 
 /** Raised when a page-bridge handler is called by a page outside the site origin. */
 export class CallerOriginRefusedError extends Error {

@@ -16,6 +16,7 @@ import { describeError } from '../../../bridge/handler-table';
 import { Routes } from '../../../routes/app-routes';
 import { FirebaseManager } from '../../../utils/firebase-manager';
 import { runInBackground } from '../../../utils/run-in-background';
+import { normalizeWebAddress } from '../../../utils/web-address';
 import {
   createPullToRefresh,
   endRefreshingAndInjectNotifyScript,
@@ -121,9 +122,7 @@ function openGame(name: string, args: readonly JsonValue[]): undefined {
 /** The printed form of the game page's address; empty when there is none. Raises when it cannot be parsed. */
 function gameAddress(data: string | null): string {
   if (data === null || data === '') return '';
-  try {
-    return new URL(data).href;
-  } catch (cause) {
-    throw new TypeError(`the game address ${JSON.stringify(data)} cannot be parsed`, { cause });
-  }
+  const address = normalizeWebAddress(data);
+  if (address === null) throw new TypeError(`the game address ${JSON.stringify(data)} cannot be parsed`);
+  return address;
 }
