@@ -431,3 +431,36 @@ export const sameOriginCases: readonly SameOriginCase[] = [
   { label: 'a host of another scheme', address: 'tg://resolve', other: 'tg://resolve', same: false },
   { label: 'a tel: link', address: 'tel:+15550100', other: 'tel:+15550100', same: false },
 ];
+
+/** A navigation target and whether the home screen's pre-check puts it to the asynchronous decision. */
+export interface NavigationPreCheckCase {
+  readonly label: string;
+  readonly url: string | null;
+  readonly needsDecision: boolean;
+}
+
+export const navigationPreCheckCases: readonly NavigationPreCheckCase[] = [
+  { label: 'a page of the site', url: 'https://portal.example/lobby', needsDecision: false },
+  { label: 'another site', url: 'https://www.example.com/', needsDecision: false },
+  { label: 'no target', url: null, needsDecision: false },
+  { label: 'an empty target', url: '', needsDecision: false },
+  { label: 'about:blank', url: 'about:blank', needsDecision: false },
+  { label: 'a mailto link', url: 'mailto:help@portal.example', needsDecision: false },
+  { label: 'a listed host in another case', url: 'HTTPS://T.ME/channel', needsDecision: false },
+  { label: 'the listed host without www', url: 'https://facebook.com/page', needsDecision: false },
+  { label: 'a listed host as a path', url: 'https://portal.example/https://t.me', needsDecision: false },
+  { label: 'a telephone link', url: 'tel:+15550100', needsDecision: true },
+  { label: 'a tg link', url: 'tg://resolve?domain=portal', needsDecision: true },
+  { label: 'an smsto link', url: 'smsto:+15550100', needsDecision: true },
+  { label: 'a skype link', url: 'skype:portal?chat', needsDecision: true },
+  { label: 'a file link', url: 'file:///sdcard/a.png', needsDecision: true },
+  { label: 'a filesystem link', url: 'filesystem:https://portal.example/temporary/a', needsDecision: true },
+  { label: 'a Telegram link over HTTP', url: 'http://t.me/portal', needsDecision: true },
+  { label: 'a Telegram link over HTTPS', url: 'https://t.me/portal', needsDecision: true },
+  { label: 'a WhatsApp link', url: 'https://wa.me/15550100', needsDecision: true },
+  {
+    label: 'a look-alike host that begins with a listed host',
+    url: 'https://t.meadow.example/x',
+    needsDecision: true,
+  },
+];

@@ -48,6 +48,7 @@ describe('home screen', () => {
         'onLoadStop',
         'onProgressChanged',
         'onWebViewCreated',
+        'needsNavigationDecision',
         'shouldOverrideUrlLoading',
       ].sort(),
     );

@@ -1,5 +1,11 @@
-import { isSameOrigin, normalizeWebAddress, originOf } from '@larkmoor/core';
-import { addressCases, sameOriginCases } from '@larkmoor/testing/origin-rule-cases';
+import {
+  isExternalLink,
+  isSameOrigin,
+  needsNavigationDecision,
+  normalizeWebAddress,
+  originOf,
+} from '@larkmoor/core';
+import { addressCases, navigationPreCheckCases, sameOriginCases } from '@larkmoor/testing/origin-rule-cases';
 import { describe, expect, it } from 'vitest';
 import { originText, standardReading } from './origin-text';
 import { withReactNativeLikeUrl } from './react-native-like-url';
@@ -21,10 +27,21 @@ describe('same-origin rule', () => {
   });
 });
 
+describe('navigation pre-check', () => {
+  it.each(navigationPreCheckCases.map((c) => [c.label, c] as const))(
+    '%s',
+    (_label, { url, needsDecision }) => {
+      expect(needsNavigationDecision(url)).toBe(needsDecision);
+    },
+  );
+});
+
 describe('the rules under a global URL that is not the standard one', () => {
   it('gives the same answers as in Node', () => {
     const inNode = {
       sameOrigin: sameOriginCases.map((c) => isSameOrigin(c.address, c.other)),
+      preCheck: navigationPreCheckCases.map((c) => needsNavigationDecision(c.url)),
+      external: navigationPreCheckCases.map((c) => isExternalLink(c.url ?? 'null')),
       printed: addressCases.map((c) => normalizeWebAddress(c.text)),
       origins: addressCases.map((c) => originText(originOf(c.text))),
     };
@@ -32,6 +49,8 @@ describe('the rules under a global URL that is not the standard one', () => {
       // The stand-in is in place: it reads an upper-case host as no host at all.
       expect(new URL('https://PORTAL.example').hostname).toBe('');
       expect(sameOriginCases.map((c) => isSameOrigin(c.address, c.other))).toEqual(inNode.sameOrigin);
+      expect(navigationPreCheckCases.map((c) => needsNavigationDecision(c.url))).toEqual(inNode.preCheck);
+      expect(navigationPreCheckCases.map((c) => isExternalLink(c.url ?? 'null'))).toEqual(inNode.external);
       expect(addressCases.map((c) => normalizeWebAddress(c.text))).toEqual(inNode.printed);
       expect(addressCases.map((c) => originText(originOf(c.text)))).toEqual(inNode.origins);
     });

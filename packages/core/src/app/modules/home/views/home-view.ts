@@ -4,6 +4,7 @@ import { Container, SafeArea, Scaffold, WebView } from '../../../../ui/widgets';
 import { C } from '../../../config/config';
 import { normalizeWebAddress } from '../../../utils/web-address';
 import { HomeController } from '../controllers/home-controller';
+import { needsNavigationDecision } from '../external-link-prefixes';
 
 /** The portal's site, full screen: no app bar, kept clear of system bars and cut-outs on every side. */
 export class HomeView extends ControllerView<HomeController> {
@@ -29,6 +30,7 @@ export class HomeView extends ControllerView<HomeController> {
           this.controller.onLoadError(webView, url, code, message),
         onConsoleMessage: (webView, message) => this.controller.onConsoleMessage(webView, message),
         onProgressChanged: (webView, progress) => this.controller.onProgressChanged(webView, progress),
+        needsNavigationDecision,
         shouldOverrideUrlLoading: (webView, action) =>
           this.controller.shouldOverrideUrlLoading(webView, action),
         onCreateWindow: (webView, action) => this.controller.onCreateWindow(webView, action),
