@@ -46,6 +46,7 @@ export * from './app/modules/home/views/home-view';
 export * from './app/modules/home/external-link-prefixes';
 export * from './app/utils/same-origin';
 export * from './app/utils/web-address';
+export * from './app/bridge/caller-origin-scope';
 export * from './app/modules/home/site-origin-scope';
 export * from './app/utils/base-options';
 export * from './app/utils/http-client';

@@ -12,6 +12,7 @@ import type {
   WebViewOptions,
 } from '../../../../platform/web-view';
 import { BridgeArgumentError } from '../../../bridge/bridge-argument-error';
+import { onlyFromOriginOf } from '../../../bridge/caller-origin-scope';
 import { describeError } from '../../../bridge/handler-table';
 import { Routes } from '../../../routes/app-routes';
 import { FirebaseManager } from '../../../utils/firebase-manager';
@@ -33,6 +34,13 @@ export class GameController extends Controller {
   private pullToRefreshOrUnset: PullToRefreshController | undefined;
   private gameOrUnset: Game | undefined;
   private requestOrNull: UrlRequest | null = null;
+  /**
+   * The address of the document in the game web view's main frame, as its latest load start reported. Taken
+   * from the load events rather than asked of the web view at each call: the bridge's origin check then runs
+   * synchronously as the call is dispatched, so no navigation slips in between, and hosts report a load
+   * start when the new document commits, before any call from it can arrive.
+   */
+  private mainFrameUrl: string | null = null;
 
   get pullToRefreshController(): PullToRefreshController {
     if (this.pullToRefreshOrUnset === undefined) throw new FieldNotSetError('pullToRefreshController');
@@ -78,7 +86,8 @@ export class GameController extends Controller {
     this.webViewController = controller;
   }
 
-  onLoadStart(_controller: WebViewController, _url: string | null): void {
+  onLoadStart(_controller: WebViewController, url: string | null): void {
+    this.mainFrameUrl = url;
     this._initJavascriptChannels();
   }
 
@@ -93,10 +102,17 @@ export class GameController extends Controller {
 
   onConsoleMessage(_controller: WebViewController, _message: ConsoleMessage): void {}
 
-  /** Registers the game page's handlers, replacing those of the previous page load. */
+  /**
+   * Registers the game page's handlers, replacing those of the previous page load. They answer only callers
+   * of the origin of the document in the main frame at the time of the call: the game page and its frames
+   * of the same origin, never a frame of a third party inside it.
+   */
   _initJavascriptChannels(): void {
     for (const [name, handler] of this.handlers()) {
-      this.webViewController?.addJavascriptHandler(name, handler);
+      this.webViewController?.addJavascriptHandler(
+        name,
+        onlyFromOriginOf(() => this.mainFrameUrl, handler),
+      );
     }
   }
 
