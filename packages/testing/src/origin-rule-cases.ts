@@ -286,6 +286,19 @@ export const addressCases: readonly AddressCase[] = [
   },
   { label: 'an about: address', text: 'about:blank', printed: 'about:blank', origin: null },
   {
+    label: 'a domain in punycode',
+    text: 'https://XN--BCHER-KVA.example/',
+    printed: 'https://xn--bcher-kva.example/',
+    origin: 'https://xn--bcher-kva.example',
+  },
+  {
+    label: 'a punycode label that decodes to nothing',
+    text: 'https://xn--/',
+    printed: 'https://xn--/',
+    origin: 'https://xn--',
+    unlikeBrowsers: 'punycode labels are taken as written, not decoded and checked',
+  },
+  {
     label: 'a domain outside ASCII',
     text: 'https://bücher.example/',
     printed: null,
