@@ -11,3 +11,4 @@ export * from './fake-ui';
 export * from './fake-updater';
 export * from './fake-web-view';
 export * from './journal';
+export * from './origin-rule-cases';

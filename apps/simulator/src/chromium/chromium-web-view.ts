@@ -360,19 +360,35 @@ export class ChromiumWebView implements WebViewController {
     return headers;
   }
 
-  /** Puts a navigation to the app; without a decision handler, or with decisions switched off, it proceeds. */
+  /**
+   * Puts a navigation to the app; without a decision handler, or with decisions switched off, it proceeds.
+   * One that the app's pre-check clears proceeds without the asynchronous decision, as on a phone.
+   */
   private async decide(url: string | null, mainFrame: boolean): Promise<NavigationActionPolicy> {
     const decideHandler = this.node.events.shouldOverrideUrlLoading;
     if (decideHandler === undefined || !this.decidesNavigations) return 'allow';
-    let policy: NavigationActionPolicy;
-    try {
-      policy = await decideHandler(this, { request: { url }, isForMainFrame: mainFrame });
-    } catch (error) {
-      this.env.debugLog.print(`${this.name}: shouldOverrideUrlLoading failed: ${describeError(error)}`);
-      policy = 'allow';
+    let policy: NavigationActionPolicy = 'allow';
+    if (this.needsDecision(url)) {
+      try {
+        policy = await decideHandler(this, { request: { url }, isForMainFrame: mainFrame });
+      } catch (error) {
+        this.env.debugLog.print(`${this.name}: shouldOverrideUrlLoading failed: ${describeError(error)}`);
+      }
     }
     this.env.events.emit('navigation', { webView: this.name, url, decision: policy, mainFrame });
     return policy;
+  }
+
+  /** The app's synchronous pre-check; without one, or when it fails, the navigation is put to the decision. */
+  private needsDecision(url: string | null): boolean {
+    const preCheck = this.node.events.needsNavigationDecision;
+    if (preCheck === undefined) return true;
+    try {
+      return preCheck(url);
+    } catch (error) {
+      this.env.debugLog.print(`${this.name}: needsNavigationDecision failed: ${describeError(error)}`);
+      return true;
+    }
   }
 
   // Windows and permissions.

@@ -103,6 +103,31 @@ describe('the game screen in a second web view with a native top bar', () => {
     await leaveGame(game);
   }, 45_000);
 
+  it('answers the game page and its own frames, and gives a frame of another origin null', async () => {
+    const { game } = await openGame();
+    const site = sim.simulator.site;
+    const other = sim.simulator.portal?.otherOrigin as string;
+    const token = await sim.simulator.messaging
+      .clientFor({ name: '[DEFAULT]', options: {} as never })
+      .getToken();
+    const tokenCall = "window.larkmoor.callHandler('set_fireToken')";
+
+    const from = sim.mark;
+    const thirdParty = await sim.frameIn(game, { src: `${other}/` });
+    expect(await thirdParty.evaluate(tokenCall)).toBeNull();
+    const refused = await sim.waitFor('bridge', (d) => d.webView === 'game' && d.origin === other, from);
+    expect(refused).toMatchObject({ name: 'set_fireToken', answer: null });
+    const line = await sim.waitFor('log', (d) => d.line.includes('CallerOriginRefusedError'), from);
+    expect(line.line).toContain(other);
+
+    expect(await game.mainFrame().evaluate(tokenCall)).toEqual({ token });
+    const ownFrame = await sim.frameIn(game, { srcdoc: '<p>a frame of the game page</p>' });
+    expect(await ownFrame.evaluate(tokenCall)).toEqual({ token });
+    const answered = sim.all('bridge', (d) => d.webView === 'game' && d.name === 'set_fireToken');
+    expect(answered.slice(-2).map((e) => e.data.origin)).toEqual([site, site]);
+    await leaveGame(game);
+  });
+
   it('ignores system back on the home screen', async () => {
     const home = await sim.backToSiteHome();
     expect(sim.simulator.renderer.back('system')).toBe(false);

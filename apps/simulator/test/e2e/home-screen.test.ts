@@ -1,7 +1,9 @@
 import { readFile, stat } from 'node:fs/promises';
 import { APP_SCHEME_LINK, LISTED_SERVICE_LINK, LISTED_WINDOW_LINK } from '@larkmoor/demo-portal';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { NavigationAction, WebViewNode } from '@larkmoor/core';
 import type { Page } from 'playwright-core';
+import { phoneScreen } from '../../src/chromium/window-bounds';
 import { SimulatorHarness } from './simulator-harness';
 
 let sim: SimulatorHarness;
@@ -144,6 +146,52 @@ describe('the home web view in Chromium against the demo portal', () => {
       expect(injections).toHaveLength(2);
     } finally {
       view.injectJavascriptFileFromAsset = original;
+    }
+  });
+
+  it('lets a navigation that the pre-check clears proceed without the decision, and still reports it', async () => {
+    const [home] = await sim.simulator.renderer.topWebViews();
+    if (home === undefined) throw new Error('no home web view');
+    const other = sim.simulator.portal?.otherOrigin as string;
+    // The home web view's pre-check and decision, in a web view of its own that records what it is asked.
+    const asked: Array<string | null> = [];
+    const { needsNavigationDecision, shouldOverrideUrlLoading } = home.node.events;
+    if (needsNavigationDecision === undefined || shouldOverrideUrlLoading === undefined)
+      throw new Error('the home web view has no pre-check or decision');
+    const node: WebViewNode = {
+      ...home.node,
+      key: null,
+      initialUrlRequest: { url: `${sim.simulator.site}/` },
+      events: {
+        needsNavigationDecision,
+        shouldOverrideUrlLoading: (controller, action: NavigationAction) => {
+          asked.push(action.request.url);
+          return shouldOverrideUrlLoading(controller, action);
+        },
+      },
+    };
+    let from = sim.mark;
+    const view = await sim.simulator.host.createWebView('pre-checked', node, phoneScreen);
+    try {
+      await sim.waitFor('load', (d) => d.webView === 'pre-checked' && d.stage === 'stop', from);
+      from = sim.mark;
+      await view.page.evaluate((target) => {
+        window.location.href = target;
+      }, `${other}/`);
+      expect(
+        await sim.waitFor('navigation', (d) => d.webView === 'pre-checked' && d.url === `${other}/`, from),
+      ).toEqual({ webView: 'pre-checked', url: `${other}/`, decision: 'allow', mainFrame: true });
+      await view.page.waitForURL(`${other}/`);
+      expect(asked).toEqual([]);
+
+      from = sim.mark;
+      await view.page.evaluate(() => {
+        window.location.href = 'tel:+15550100';
+      });
+      await sim.waitFor('navigation', (d) => d.webView === 'pre-checked' && d.url === 'tel:+15550100', from);
+      expect(asked).toEqual(['tel:+15550100']);
+    } finally {
+      await view.dispose();
     }
   });
 

@@ -85,6 +85,17 @@ export interface WebViewEvents {
   ) => void;
   readonly onProgressChanged?: (controller: WebViewController, progress: number) => void;
   readonly onConsoleMessage?: (controller: WebViewController, message: ConsoleMessage) => void;
+  /**
+   * The synchronous pre-check of a navigation that `shouldOverrideUrlLoading` would decide: pure (the
+   * target alone decides, nothing is asked or changed) and quick, for hosts whose web view wants its answer
+   * at once (react-native-webview's `onShouldStartLoadWithRequest` on Android answers synchronously and
+   * lets the load proceed after 250 ms). False means the app would surely allow the navigation: the host may
+   * let it proceed at once without asking `shouldOverrideUrlLoading`. True means the host asks
+   * `shouldOverrideUrlLoading` as it would without a pre-check (a host that must answer at once may hold
+   * the navigation back and load the target itself when the decision allows it). Without a pre-check, every
+   * navigation is asked; without `shouldOverrideUrlLoading`, the pre-check is never consulted.
+   */
+  readonly needsNavigationDecision?: (url: string | null) => boolean;
   readonly shouldOverrideUrlLoading?: (
     controller: WebViewController,
     action: NavigationAction,

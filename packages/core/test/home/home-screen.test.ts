@@ -40,6 +40,7 @@ describe('home screen', () => {
         'onLoadStop',
         'onProgressChanged',
         'onWebViewCreated',
+        'needsNavigationDecision',
         'shouldOverrideUrlLoading',
       ].sort(),
     );

@@ -1,4 +1,5 @@
 import { externalLinkPrefixes, isExternalLink, isSameOrigin } from '@larkmoor/core/testing';
+import { navigationPreCheckCases } from '@larkmoor/testing/origin-rule-cases';
 import { describe, expect, it } from 'vitest';
 import { showHome, sitePage } from './home-fixture';
 
@@ -105,6 +106,22 @@ describe('navigation decision', () => {
     fake.launcher.install('skype:');
     expect(await webView.navigate('skype:portal?chat')).toBe('cancel');
   });
+});
+
+describe('navigation pre-check of the home web view', () => {
+  // A host lets a navigation proceed at once when the pre-check says false: that must be what the
+  // decision would have answered, even on a device where some application can open every link.
+  it.each(navigationPreCheckCases.map((c) => [c.label, c] as const))(
+    '%s: the pre-check agrees with the decision',
+    async (_label, { url, needsDecision }) => {
+      const { fake, webView } = await showHome();
+      fake.launcher.install('');
+      expect(webView.node.events.needsNavigationDecision?.(url)).toBe(needsDecision);
+      const policy = await webView.navigate(url);
+      expect(fake.launcher.queries).toEqual(needsDecision ? [url] : []);
+      if (!needsDecision) expect(policy).toBe('allow');
+    },
+  );
 });
 
 describe('window decision', () => {

@@ -1,5 +1,6 @@
 import { platform } from '../../installed-platform';
 import { FetchUtil } from './fetch-util';
+import { normalizeWebAddress } from './web-address';
 
 /** The file in the documents directory that holds the latest complete notification picture. */
 export const PICTURE_FILE_NAME = 'largeIcon';
@@ -22,13 +23,15 @@ function freeFileNumber(): number {
  */
 export async function downloadPicture(imageUrl: string): Promise<string> {
   const directory = await platform().paths.getApplicationDocumentsDirectory();
-  const uri = new URL(imageUrl);
+  const address = normalizeWebAddress(imageUrl);
+  if (address === null)
+    throw new TypeError(`the picture address ${JSON.stringify(imageUrl)} cannot be parsed`);
   const latestPath = `${directory}/${PICTURE_FILE_NAME}`;
   const number = freeFileNumber();
   const ownPath = `${latestPath}-${number}`;
   filesInUse.set(ownPath, number);
   try {
-    await FetchUtil.instance.client1.download(uri.href, ownPath);
+    await FetchUtil.instance.client1.download(address, ownPath);
     await publishLatestPicture(ownPath, latestPath);
   } catch (error) {
     filesInUse.delete(ownPath);

@@ -28,3 +28,12 @@ export const externalLinkPrefixes: readonly string[] = Object.freeze([
 export function isExternalLink(urlText: string, prefixes: readonly string[] = externalLinkPrefixes): boolean {
   return prefixes.some((prefix) => urlText.startsWith(prefix));
 }
+
+/**
+ * The home screen's synchronous pre-check of a navigation: true only for a listed link, which the
+ * asynchronous decision may hand to an outside application; any other target (none included) is surely
+ * allowed, so a host may let it proceed without asking.
+ */
+export function needsNavigationDecision(url: string | null): boolean {
+  return isExternalLink(url ?? 'null');
+}

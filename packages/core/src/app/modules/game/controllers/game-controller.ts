@@ -12,10 +12,12 @@ import type {
   WebViewOptions,
 } from '../../../../platform/web-view';
 import { BridgeArgumentError } from '../../../bridge/bridge-argument-error';
+import { onlyFromOriginOf } from '../../../bridge/caller-origin-scope';
 import { describeError } from '../../../utils/describe-error';
 import { Routes } from '../../../routes/app-routes';
 import { FirebaseManager } from '../../../utils/firebase-manager';
 import { runInBackground } from '../../../utils/run-in-background';
+import { normalizeWebAddress } from '../../../utils/web-address';
 import {
   createPullToRefresh,
   endRefreshingAndInjectNotifyScript,
@@ -32,6 +34,13 @@ export class GameController extends Controller {
   private pullToRefreshOrUnset: PullToRefreshController | undefined;
   private gameOrUnset: Game | undefined;
   private requestOrNull: UrlRequest | null = null;
+  /**
+   * The address of the document in the game web view's main frame, as its latest load start reported. Taken
+   * from the load events rather than asked of the web view at each call: the bridge's origin check then runs
+   * synchronously as the call is dispatched, so no navigation slips in between, and hosts report a load
+   * start when the new document commits, before any call from it can arrive.
+   */
+  private mainFrameUrl: string | null = null;
 
   get pullToRefreshController(): PullToRefreshController {
     if (this.pullToRefreshOrUnset === undefined) throw new FieldNotSetError('pullToRefreshController');
@@ -77,7 +86,8 @@ export class GameController extends Controller {
     this.webViewController = controller;
   }
 
-  onLoadStart(_controller: WebViewController, _url: string | null): void {
+  onLoadStart(_controller: WebViewController, url: string | null): void {
+    this.mainFrameUrl = url;
     this._initJavascriptChannels();
   }
 
@@ -92,10 +102,17 @@ export class GameController extends Controller {
 
   onConsoleMessage(_controller: WebViewController, _message: ConsoleMessage): void {}
 
-  /** Registers the game page's handlers, replacing those of the previous page load. */
+  /**
+   * Registers the game page's handlers, replacing those of the previous page load. They answer only callers
+   * of the origin of the document in the main frame at the time of the call: the game page and its frames
+   * of the same origin, never a frame of a third party inside it.
+   */
   _initJavascriptChannels(): void {
     for (const [name, handler] of this.handlers()) {
-      this.webViewController?.addJavascriptHandler(name, handler);
+      this.webViewController?.addJavascriptHandler(
+        name,
+        onlyFromOriginOf(() => this.mainFrameUrl, handler),
+      );
     }
   }
 
@@ -121,9 +138,7 @@ function openGame(name: string, args: readonly JsonValue[]): undefined {
 /** The printed form of the game page's address; empty when there is none. Raises when it cannot be parsed. */
 function gameAddress(data: string | null): string {
   if (data === null || data === '') return '';
-  try {
-    return new URL(data).href;
-  } catch (cause) {
-    throw new TypeError(`the game address ${JSON.stringify(data)} cannot be parsed`, { cause });
-  }
+  const address = normalizeWebAddress(data);
+  if (address === null) throw new TypeError(`the game address ${JSON.stringify(data)} cannot be parsed`);
+  return address;
 }

@@ -23,13 +23,14 @@ import { Routes } from '../../../routes/app-routes';
 import { analyticsOrDropping } from '../../../utils/default-analytics';
 import { FirebaseManager } from '../../../utils/firebase-manager';
 import { runInBackground } from '../../../utils/run-in-background';
+import { isSameOrigin } from '../../../utils/same-origin';
+import { normalizeWebAddress } from '../../../utils/web-address';
 import {
   createPullToRefresh,
   endRefreshingAndInjectNotifyScript,
   homeWebViewOptions,
 } from '../../shared/portal-web-view';
 import { openExternalLink } from '../open-external-link';
-import { isSameOrigin } from '../same-origin';
 import { onlyFromSiteOrigin } from '../site-origin-scope';
 
 /** The home screen: the portal's site in one web view, its page-bridge handlers, and its link policy. */
@@ -163,7 +164,8 @@ export class HomeController extends Controller {
     this.logEvent('open_pay');
     const link = args[0];
     if (typeof link !== 'string') throw new BridgeArgumentError('"open_live" needs a link as text');
-    const url = new URL(link).toString();
+    const url = normalizeWebAddress(link);
+    if (url === null) throw new BridgeArgumentError('"open_live" needs a well-formed absolute link');
     const { launcher } = platform();
     if (await launcher.canLaunchUrl(url)) await launcher.launchUrl(url, 'externalApplication');
     return null;

@@ -1,0 +1,37 @@
+import { defaultPort, parseWebAddress } from './web-address';
+
+/** The schemes whose addresses have an origin of scheme, host and port; every other origin is opaque. */
+const tupleOriginSchemes: ReadonlySet<string> = new Set(['http', 'https', 'ws', 'wss', 'ftp']);
+
+export interface Origin {
+  readonly scheme: string;
+  readonly host: string;
+  /** The port written out, even when it is the scheme's default. */
+  readonly port: number;
+}
+
+/**
+ * Scheme, host and port of an http(s), ws(s) or ftp address, as a browser reads them (host in lower case,
+ * default port filled in). Null for any other text: addresses of other schemes (tel:, file:, blob:…) have
+ * an opaque origin, which is the same as nothing, and so does text that is no address at all.
+ */
+export function originOf(address: string): Origin | null {
+  const parsed = parseWebAddress(address);
+  if (parsed === null || parsed.host === null || !tupleOriginSchemes.has(parsed.scheme)) return null;
+  const port = parsed.port ?? defaultPort(parsed.scheme);
+  if (port === null) return null;
+  return { scheme: parsed.scheme, host: parsed.host, port };
+}
+
+/**
+ * True when both addresses have the same scheme, host and port; default ports count as written, so
+ * "https://host" and "https://host:443" are the same origin. Text that is no address with such an origin
+ * (including null and the opaque origin "null") is never the same origin as anything. Never throws.
+ */
+export function isSameOrigin(address: string | null, other: string | null): boolean {
+  if (address === null || other === null) return false;
+  const left = originOf(address);
+  const right = originOf(other);
+  if (left === null || right === null) return false;
+  return left.scheme === right.scheme && left.host === right.host && left.port === right.port;
+}

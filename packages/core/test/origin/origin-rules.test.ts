@@ -1,0 +1,61 @@
+import {
+  isExternalLink,
+  isSameOrigin,
+  needsNavigationDecision,
+  normalizeWebAddress,
+  originOf,
+} from '@larkmoor/core/testing';
+import { addressCases, navigationPreCheckCases, sameOriginCases } from '@larkmoor/testing/origin-rule-cases';
+import { describe, expect, it } from 'vitest';
+import { originText, standardReading } from './origin-text';
+import { withReactNativeLikeUrl } from './react-native-like-url';
+
+describe('same-origin rule', () => {
+  it.each(sameOriginCases.map((c) => [c.label, c] as const))('%s', (_label, { address, other, same }) => {
+    expect(isSameOrigin(address, other)).toBe(same);
+    expect(isSameOrigin(other, address)).toBe(same);
+  });
+
+  it.each(
+    sameOriginCases
+      .filter((c) => c.address !== null && c.other !== null)
+      .map((c) => [c.label, c.address as string, c.other as string, c.same] as const),
+  )('agrees with the standard URL on %s', (_label, address, other, same) => {
+    const left = standardReading(address).origin;
+    const right = standardReading(other).origin;
+    expect(left !== null && left === right).toBe(same);
+  });
+});
+
+describe('navigation pre-check', () => {
+  it.each(navigationPreCheckCases.map((c) => [c.label, c] as const))(
+    '%s',
+    (_label, { url, needsDecision }) => {
+      expect(needsNavigationDecision(url)).toBe(needsDecision);
+    },
+  );
+});
+
+describe('the rules under a global URL that is not the standard one', () => {
+  it('gives the same answers as in Node', () => {
+    const inNode = {
+      sameOrigin: sameOriginCases.map((c) => isSameOrigin(c.address, c.other)),
+      preCheck: navigationPreCheckCases.map((c) => needsNavigationDecision(c.url)),
+      external: navigationPreCheckCases.map((c) => isExternalLink(c.url ?? 'null')),
+      printed: addressCases.map((c) => normalizeWebAddress(c.text)),
+      origins: addressCases.map((c) => originText(originOf(c.text))),
+    };
+    withReactNativeLikeUrl(() => {
+      // The stand-in is in place: it reads an upper-case host as no host at all.
+      expect(new URL('https://PORTAL.example').hostname).toBe('');
+      expect(sameOriginCases.map((c) => isSameOrigin(c.address, c.other))).toEqual(inNode.sameOrigin);
+      expect(navigationPreCheckCases.map((c) => needsNavigationDecision(c.url))).toEqual(inNode.preCheck);
+      expect(navigationPreCheckCases.map((c) => isExternalLink(c.url ?? 'null'))).toEqual(inNode.external);
+      expect(addressCases.map((c) => normalizeWebAddress(c.text))).toEqual(inNode.printed);
+      expect(addressCases.map((c) => originText(originOf(c.text)))).toEqual(inNode.origins);
+    });
+    // And the answers are the tables' own.
+    expect(inNode.sameOrigin).toEqual(sameOriginCases.map((c) => c.same));
+    expect(inNode.printed).toEqual(addressCases.map((c) => c.printed));
+  });
+});

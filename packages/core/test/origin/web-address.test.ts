@@ -1,0 +1,126 @@
+import { normalizeWebAddress, originOf, parseWebAddress, printWebAddress } from '@larkmoor/core/testing';
+import { addressCases } from '@larkmoor/testing/origin-rule-cases';
+import { describe, expect, it } from 'vitest';
+import { originText, standardReading } from './origin-text';
+
+describe('address parser', () => {
+  it.each(addressCases.map((c) => [c.label, c] as const))('%s', (_label, { text, printed, origin }) => {
+    expect(normalizeWebAddress(text)).toBe(printed);
+    expect(originText(originOf(text))).toBe(origin);
+  });
+
+  it.each(addressCases.filter((c) => c.unlikeBrowsers === undefined).map((c) => [c.label, c] as const))(
+    'reads %s as the standard URL does',
+    (_label, { text, printed, origin }) => {
+      const standard = standardReading(text);
+      expect(printed).toBe(standard.printed);
+      // Origins only of the schemes that have one of scheme, host and port (blob: has its inner address's).
+      if (!text.startsWith('blob:')) expect(origin).toBe(standard.origin);
+    },
+  );
+
+  it.each(addressCases.filter((c) => c.unlikeBrowsers !== undefined).map((c) => [c.label, c] as const))(
+    'reads %s otherwise than the standard URL, on purpose',
+    (_label, { text, printed }) => {
+      expect(standardReading(text).printed).not.toBe(printed);
+    },
+  );
+
+  it('prints a parsed address so that it parses to itself again', () => {
+    for (const { printed } of addressCases) {
+      if (printed === null) continue;
+      const again = parseWebAddress(printed);
+      expect(again === null ? null : printWebAddress(again)).toBe(printed);
+    }
+  });
+});
+
+// A fixed-seed generator of address-like texts from pieces browsers treat specially, read by both parsers.
+// The app must agree with the standard URL on every text but the forms it deliberately refuses.
+const schemes = ['http', 'HTTPS', 'ws', 'ftp', 'file', 'foo', 'tel', 'x+y'];
+const separators = [':', '://', ':/', ':\\\\', ':///', '://\\'];
+const pieces = [
+  'a',
+  'B',
+  '1',
+  '0',
+  '.',
+  '..',
+  '-',
+  '_',
+  '@',
+  ':',
+  '[',
+  ']',
+  '::',
+  '%41',
+  '%2e',
+  '%zz',
+  '%20',
+  '%',
+  '0x',
+  '7f',
+  '255',
+  '256',
+  '1.2.3.4',
+  '[::1]',
+  '[1:2::]',
+  '[::ffff:1.2.3.4]',
+  ' ',
+  '\t',
+  '/',
+  '\\',
+  '?',
+  '#',
+  '`',
+  '{',
+  '"',
+  '<',
+  "'",
+  '~',
+  '|',
+  '^',
+  '80',
+  '443',
+  '65536',
+  '!',
+  ';',
+  '=',
+  '\u0001',
+  '\u007f',
+  'é',
+];
+
+function* addressLikeTexts(count: number): Generator<string> {
+  let seed = 20_240_611;
+  const next = (n: number): number => {
+    seed = (seed * 1_103_515_245 + 12_345) & 0x7fffffff;
+    return seed % n;
+  };
+  const pick = (list: readonly string[]): string => list[next(list.length)] ?? '';
+  for (let i = 0; i < count; i++) {
+    let text = pick(schemes) + pick(separators);
+    for (let n = next(10); n > 0; n--) text += pick(pieces);
+    yield text;
+  }
+}
+
+/** A domain outside ASCII, which the standard URL maps and the app refuses. */
+const internationalDomain = /^[a-z]+:\/\/([^/?#]*@)?([^/?#@]*\.)?xn--/;
+
+describe('address parser against the standard URL', () => {
+  it('agrees on generated texts, refusing only international domains', () => {
+    const disagreements: string[] = [];
+    for (const text of addressLikeTexts(20_000)) {
+      const mine = normalizeWebAddress(text);
+      const standard = standardReading(text);
+      const refusedDomain = mine === null && internationalDomain.test(standard.printed ?? '');
+      if (mine !== standard.printed && !refusedDomain) disagreements.push(`${JSON.stringify(text)}: ${mine}`);
+      else if (mine !== null && !text.startsWith('blob:')) {
+        if (originText(originOf(text)) !== standard.origin)
+          disagreements.push(`origin of ${JSON.stringify(text)}`);
+      }
+    }
+    expect(disagreements).toEqual([]);
+  });
+});

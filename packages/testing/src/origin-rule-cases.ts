@@ -1,0 +1,479 @@
+// Cases of the app's own address, origin and link rules, shared by every runtime that runs the app: core's
+// tests run them in Node (and check them against Node's standard URL), a host runs them under its own
+// globals to show that the rules do not lean on the runtime's URL. Plain data; imports nothing.
+
+/** One text and what the app's address parser makes of it. */
+export interface AddressCase {
+  readonly label: string;
+  readonly text: string;
+  /** The normal printed form, or null when the text is no absolute address the app handles. */
+  readonly printed: string | null;
+  /** "scheme://host[:port]" (default port left out), or null for an opaque origin or no address. */
+  readonly origin: string | null;
+  /** Set where the app deliberately answers otherwise than a browser does: the reason. */
+  readonly unlikeBrowsers?: string;
+}
+
+export const addressCases: readonly AddressCase[] = [
+  {
+    label: 'a plain https address',
+    text: 'https://portal.example/lobby',
+    printed: 'https://portal.example/lobby',
+    origin: 'https://portal.example',
+  },
+  {
+    label: 'an origin without a path',
+    text: 'https://portal.example',
+    printed: 'https://portal.example/',
+    origin: 'https://portal.example',
+  },
+  {
+    label: 'an upper-case scheme and host',
+    text: 'HTTPS://PORTAL.Example/Lobby',
+    printed: 'https://portal.example/Lobby',
+    origin: 'https://portal.example',
+  },
+  {
+    label: 'the default port',
+    text: 'https://portal.example:443/a',
+    printed: 'https://portal.example/a',
+    origin: 'https://portal.example',
+  },
+  {
+    label: 'the default port with leading zeros',
+    text: 'http://portal.example:0080/',
+    printed: 'http://portal.example/',
+    origin: 'http://portal.example',
+  },
+  {
+    label: "the other scheme's default port",
+    text: 'https://portal.example:80/',
+    printed: 'https://portal.example:80/',
+    origin: 'https://portal.example:80',
+  },
+  {
+    label: 'another port',
+    text: 'http://127.0.0.1:8443/x',
+    printed: 'http://127.0.0.1:8443/x',
+    origin: 'http://127.0.0.1:8443',
+  },
+  {
+    label: 'an empty port',
+    text: 'http://portal.example:/',
+    printed: 'http://portal.example/',
+    origin: 'http://portal.example',
+  },
+  { label: 'a port out of range', text: 'https://portal.example:65536/', printed: null, origin: null },
+  { label: 'a port with letters', text: 'https://portal.example:44a/', printed: null, origin: null },
+  {
+    label: 'user information',
+    text: 'https://user:pass@portal.example/',
+    printed: 'https://user:pass@portal.example/',
+    origin: 'https://portal.example',
+  },
+  {
+    label: 'the site host as user name',
+    text: 'https://portal.example@attacker.test/',
+    printed: 'https://portal.example@attacker.test/',
+    origin: 'https://attacker.test',
+  },
+  {
+    label: 'several "@"',
+    text: 'http://u:p:q@h@attacker.test/',
+    printed: 'http://u:p%3Aq%40h@attacker.test/',
+    origin: 'http://attacker.test',
+  },
+  {
+    label: 'an empty user',
+    text: 'http://@portal.example/',
+    printed: 'http://portal.example/',
+    origin: 'http://portal.example',
+  },
+  {
+    label: 'a backslash before "@"',
+    text: 'https://portal.example\\@attacker.test',
+    printed: 'https://portal.example/@attacker.test',
+    origin: 'https://portal.example',
+  },
+  {
+    label: 'a look-alike host',
+    text: 'https://portal.example.attacker.test/',
+    printed: 'https://portal.example.attacker.test/',
+    origin: 'https://portal.example.attacker.test',
+  },
+  {
+    label: 'a trailing dot',
+    text: 'https://portal.example./',
+    printed: 'https://portal.example./',
+    origin: 'https://portal.example.',
+  },
+  {
+    label: 'an IPv6 host',
+    text: 'http://[0:0::1]:8080/',
+    printed: 'http://[::1]:8080/',
+    origin: 'http://[::1]:8080',
+  },
+  {
+    label: 'an IPv6 host in capitals',
+    text: 'HTTP://[ABCD:0:0:0:0:0:0:1]/',
+    printed: 'http://[abcd::1]/',
+    origin: 'http://[abcd::1]',
+  },
+  {
+    label: 'an IPv6 host with an IPv4 tail',
+    text: 'http://[::ffff:1.2.3.4]/',
+    printed: 'http://[::ffff:102:304]/',
+    origin: 'http://[::ffff:102:304]',
+  },
+  {
+    label: 'an IPv6 host with the longer zero run last',
+    text: 'http://[1:0:0:2:0:0:0:3]/',
+    printed: 'http://[1:0:0:2::3]/',
+    origin: 'http://[1:0:0:2::3]',
+  },
+  {
+    label: 'an IPv6 host with zero runs of one length',
+    text: 'http://[1:0:0:2:0:0:3:4]/',
+    printed: 'http://[1::2:0:0:3:4]/',
+    origin: 'http://[1::2:0:0:3:4]',
+  },
+  {
+    label: 'an IPv6 host with one zero piece',
+    text: 'http://[1:2:3:4:5:6:7::]/',
+    printed: 'http://[1:2:3:4:5:6:7:0]/',
+    origin: 'http://[1:2:3:4:5:6:7:0]',
+  },
+  {
+    label: 'an IPv6 host with a leading zero in its IPv4 tail',
+    text: 'http://[::1.2.3.04]/',
+    printed: null,
+    origin: null,
+  },
+  { label: 'an IPv6 host with a short IPv4 tail', text: 'http://[::1.2.3]/', printed: null, origin: null },
+  { label: 'an IPv6 host with two "::"', text: 'http://[1::2::3]/', printed: null, origin: null },
+  { label: 'an IPv6 host without its bracket', text: 'http://[::1/', printed: null, origin: null },
+  {
+    label: 'an IPv4 host in short hex',
+    text: 'http://0x7f.1/',
+    printed: 'http://127.0.0.1/',
+    origin: 'http://127.0.0.1',
+  },
+  {
+    label: 'an IPv4 host with a trailing dot',
+    text: 'http://1.2.3.4./',
+    printed: 'http://1.2.3.4/',
+    origin: 'http://1.2.3.4',
+  },
+  {
+    label: 'an IPv4 host as one number',
+    text: 'http://999999999/',
+    printed: 'http://59.154.201.255/',
+    origin: 'http://59.154.201.255',
+  },
+  {
+    label: 'an IPv4 host of three parts',
+    text: 'http://1.2.3/',
+    printed: 'http://1.2.0.3/',
+    origin: 'http://1.2.0.3',
+  },
+  { label: 'an IPv4 host out of range', text: 'http://1.2.3.256/', printed: null, origin: null },
+  {
+    label: 'a percent-encoded host',
+    text: 'http://portal%2Eexample/',
+    printed: 'http://portal.example/',
+    origin: 'http://portal.example',
+  },
+  { label: 'a percent-encoded slash in the host', text: 'http://a%2Fb/', printed: null, origin: null },
+  { label: 'a space in the host', text: 'https://portal example/', printed: null, origin: null },
+  {
+    label: 'spaces in the path, query and fragment',
+    text: 'HTTPS://Games.Example/a b?c d#e f',
+    printed: 'https://games.example/a%20b?c%20d#e%20f',
+    origin: 'https://games.example',
+  },
+  {
+    label: 'spaces and controls around the address',
+    text: ' \t https://portal.example/a\nb \u0001',
+    printed: 'https://portal.example/ab',
+    origin: 'https://portal.example',
+  },
+  {
+    label: 'characters outside ASCII in the path',
+    text: 'https://portal.example/ä?ü#ö',
+    printed: 'https://portal.example/%C3%A4?%C3%BC#%C3%B6',
+    origin: 'https://portal.example',
+  },
+  {
+    label: 'dot segments',
+    text: 'https://portal.example/a/./b/../c/%2e%2E/d',
+    printed: 'https://portal.example/a/d',
+    origin: 'https://portal.example',
+  },
+  {
+    label: 'backslashes in the path',
+    text: 'https://portal.example\\a\\b',
+    printed: 'https://portal.example/a/b',
+    origin: 'https://portal.example',
+  },
+  { label: 'an empty host', text: 'https://', printed: null, origin: null },
+  { label: 'an empty host before a port', text: 'http://:80/', printed: null, origin: null },
+  {
+    label: 'three slashes',
+    text: 'https:///portal.example/a',
+    printed: 'https://portal.example/a',
+    origin: 'https://portal.example',
+  },
+  {
+    label: 'no slashes',
+    text: 'https:portal.example',
+    printed: 'https://portal.example/',
+    origin: 'https://portal.example',
+  },
+  {
+    label: 'a websocket address',
+    text: 'wss://portal.example:443/socket',
+    printed: 'wss://portal.example/socket',
+    origin: 'wss://portal.example',
+  },
+  { label: 'the opaque origin', text: 'null', printed: null, origin: null },
+  { label: 'an empty text', text: '', printed: null, origin: null },
+  { label: 'a relative address', text: '/play/1', printed: null, origin: null },
+  { label: 'garbage', text: '%%%:::///@@@', printed: null, origin: null },
+  {
+    label: 'a scheme that begins with a digit',
+    text: '1http://portal.example/',
+    printed: null,
+    origin: null,
+  },
+  { label: 'a tel: link', text: 'tel:+1 555 0100', printed: 'tel:+1 555 0100', origin: null },
+  {
+    label: 'a tg: link',
+    text: 'tg://resolve?domain=larkmoor demo',
+    printed: 'tg://resolve?domain=larkmoor%20demo',
+    origin: null,
+  },
+  { label: 'an smsto: link', text: 'SMSTO:+15550100', printed: 'smsto:+15550100', origin: null },
+  {
+    label: 'a mailto: link',
+    text: 'mailto:help@portal.example',
+    printed: 'mailto:help@portal.example',
+    origin: null,
+  },
+  {
+    label: 'a host of another scheme, kept as written',
+    text: 'foo://EXAMPLE.com/x',
+    printed: 'foo://EXAMPLE.com/x',
+    origin: null,
+  },
+  {
+    label: 'a file address',
+    text: 'file:///sdcard/picture.png',
+    printed: 'file:///sdcard/picture.png',
+    origin: null,
+  },
+  { label: 'a file address of localhost', text: 'file://LOCALHOST/a', printed: 'file:///a', origin: null },
+  {
+    label: 'a filesystem address',
+    text: 'filesystem:https://portal.example/temporary/a',
+    printed: 'filesystem:https://portal.example/temporary/a',
+    origin: null,
+  },
+  {
+    label: 'a javascript: address',
+    text: 'javascript:alert(1)',
+    printed: 'javascript:alert(1)',
+    origin: null,
+  },
+  { label: 'an about: address', text: 'about:blank', printed: 'about:blank', origin: null },
+  {
+    label: 'a domain in punycode',
+    text: 'https://XN--BCHER-KVA.example/',
+    printed: 'https://xn--bcher-kva.example/',
+    origin: 'https://xn--bcher-kva.example',
+  },
+  {
+    label: 'a punycode label that decodes to nothing',
+    text: 'https://xn--/',
+    printed: 'https://xn--/',
+    origin: 'https://xn--',
+    unlikeBrowsers: 'punycode labels are taken as written, not decoded and checked',
+  },
+  {
+    label: 'a domain outside ASCII',
+    text: 'https://bücher.example/',
+    printed: null,
+    origin: null,
+    unlikeBrowsers: 'international domain names are refused, not mapped',
+  },
+  {
+    label: 'a percent-encoded domain outside ASCII',
+    text: 'https://b%C3%BCcher.example/',
+    printed: null,
+    origin: null,
+    unlikeBrowsers: 'international domain names are refused, not mapped',
+  },
+  {
+    label: 'a file address with a drive letter',
+    text: 'file:///C:/../x',
+    printed: null,
+    origin: null,
+    unlikeBrowsers: 'file paths with Windows drive letters are refused',
+  },
+];
+
+/** Two texts and whether the app counts them as one origin. */
+export interface SameOriginCase {
+  readonly label: string;
+  readonly address: string | null;
+  readonly other: string | null;
+  readonly same: boolean;
+}
+
+export const sameOriginCases: readonly SameOriginCase[] = [
+  {
+    label: 'the same origin',
+    address: 'https://portal.example',
+    other: 'https://portal.example',
+    same: true,
+  },
+  {
+    label: 'a page and its origin',
+    address: 'https://portal.example/lobby?x=1',
+    other: 'https://portal.example',
+    same: true,
+  },
+  {
+    label: 'a trailing slash',
+    address: 'https://portal.example/',
+    other: 'https://portal.example',
+    same: true,
+  },
+  {
+    label: 'the default port written out',
+    address: 'https://portal.example:443',
+    other: 'https://portal.example',
+    same: true,
+  },
+  {
+    label: 'an upper-case host',
+    address: 'https://PORTAL.example',
+    other: 'https://portal.example',
+    same: true,
+  },
+  {
+    label: 'an upper-case scheme',
+    address: 'HTTPS://portal.example',
+    other: 'https://portal.example',
+    same: true,
+  },
+  {
+    label: 'user information',
+    address: 'https://someone@portal.example',
+    other: 'https://portal.example',
+    same: true,
+  },
+  {
+    label: 'a local server',
+    address: 'http://127.0.0.1:4100',
+    other: 'http://127.0.0.1:4100/game',
+    same: true,
+  },
+  {
+    label: 'IPv6 written two ways',
+    address: 'http://[::1]:8080/',
+    other: 'http://[0:0:0:0:0:0:0:1]:8080',
+    same: true,
+  },
+  { label: 'another scheme', address: 'http://portal.example', other: 'https://portal.example', same: false },
+  {
+    label: 'another port',
+    address: 'https://portal.example:8443',
+    other: 'https://portal.example',
+    same: false,
+  },
+  {
+    label: 'the other default port',
+    address: 'https://portal.example:80',
+    other: 'https://portal.example',
+    same: false,
+  },
+  {
+    label: 'http on the https port',
+    address: 'http://portal.example:443',
+    other: 'https://portal.example',
+    same: false,
+  },
+  {
+    label: 'a look-alike host',
+    address: 'https://portal.example.attacker.test',
+    other: 'https://portal.example',
+    same: false,
+  },
+  {
+    label: 'a subdomain',
+    address: 'https://cdn.portal.example',
+    other: 'https://portal.example',
+    same: false,
+  },
+  {
+    label: 'the site host as user name',
+    address: 'https://portal.example@attacker.test',
+    other: 'https://portal.example',
+    same: false,
+  },
+  {
+    label: 'a trailing dot',
+    address: 'https://portal.example.',
+    other: 'https://portal.example',
+    same: false,
+  },
+  { label: 'the opaque origin', address: 'null', other: 'https://portal.example', same: false },
+  { label: 'the opaque origin twice', address: 'null', other: 'null', same: false },
+  { label: 'an origin the host cannot tell', address: null, other: 'https://portal.example', same: false },
+  { label: 'no page in the main frame', address: 'https://portal.example', other: null, same: false },
+  { label: 'an empty text', address: '', other: 'https://portal.example', same: false },
+  { label: 'garbage', address: 'https://[portal.example', other: 'https://portal.example', same: false },
+  {
+    label: 'a space in the host',
+    address: 'https://portal .example',
+    other: 'https://portal .example',
+    same: false,
+  },
+  { label: 'about:blank', address: 'about:blank', other: 'about:blank', same: false },
+  { label: 'a file address', address: 'file:///a', other: 'file:///a', same: false },
+  { label: 'a host of another scheme', address: 'tg://resolve', other: 'tg://resolve', same: false },
+  { label: 'a tel: link', address: 'tel:+15550100', other: 'tel:+15550100', same: false },
+];
+
+/** A navigation target and whether the home screen's pre-check puts it to the asynchronous decision. */
+export interface NavigationPreCheckCase {
+  readonly label: string;
+  readonly url: string | null;
+  readonly needsDecision: boolean;
+}
+
+export const navigationPreCheckCases: readonly NavigationPreCheckCase[] = [
+  { label: 'a page of the site', url: 'https://portal.example/lobby', needsDecision: false },
+  { label: 'another site', url: 'https://www.example.com/', needsDecision: false },
+  { label: 'no target', url: null, needsDecision: false },
+  { label: 'an empty target', url: '', needsDecision: false },
+  { label: 'about:blank', url: 'about:blank', needsDecision: false },
+  { label: 'a mailto link', url: 'mailto:help@portal.example', needsDecision: false },
+  { label: 'a listed host in another case', url: 'HTTPS://T.ME/channel', needsDecision: false },
+  { label: 'the listed host without www', url: 'https://facebook.com/page', needsDecision: false },
+  { label: 'a listed host as a path', url: 'https://portal.example/https://t.me', needsDecision: false },
+  { label: 'a telephone link', url: 'tel:+15550100', needsDecision: true },
+  { label: 'a tg link', url: 'tg://resolve?domain=portal', needsDecision: true },
+  { label: 'an smsto link', url: 'smsto:+15550100', needsDecision: true },
+  { label: 'a skype link', url: 'skype:portal?chat', needsDecision: true },
+  { label: 'a file link', url: 'file:///sdcard/a.png', needsDecision: true },
+  { label: 'a filesystem link', url: 'filesystem:https://portal.example/temporary/a', needsDecision: true },
+  { label: 'a Telegram link over HTTP', url: 'http://t.me/portal', needsDecision: true },
+  { label: 'a Telegram link over HTTPS', url: 'https://t.me/portal', needsDecision: true },
+  { label: 'a WhatsApp link', url: 'https://wa.me/15550100', needsDecision: true },
+  {
+    label: 'a look-alike host that begins with a listed host',
+    url: 'https://t.meadow.example/x',
+    needsDecision: true,
+  },
+];
