@@ -13,6 +13,8 @@ import type { Journal } from './journal';
  */
 export class FakePaths implements PathService {
   documentsDirectory: string | null = '/data/user/0/app.larkmoor/app_flutter';
+  /** Raised by every copy while set, as by a full disk. */
+  copyFailure: Error | null = null;
   private service: PathService | null = null;
 
   constructor(
@@ -34,6 +36,7 @@ export class FakePaths implements PathService {
 
   async replaceWithCopy(source: string, target: string): Promise<void> {
     this.journal?.record(`paths.replaceWithCopy(${source} -> ${target})`);
+    if (this.copyFailure !== null) throw this.copyFailure;
     if (this.service !== null) return this.service.replaceWithCopy(source, target);
     const content = this.files.get(source);
     if (content === undefined) throw new Error(`no such file: ${source}`);

@@ -86,6 +86,24 @@ describe('a notification picture', () => {
     expect(fake.notifications.shown.map(picturePath)).toEqual([1, 2, 3].map(() => join(docs, 'largeIcon-1')));
   });
 
+  it('that cannot be copied onto "largeIcon" is shown from its own file, and the log says why', async () => {
+    const picture = randomBytes(16 * 1024);
+    server.handle('/promo.png', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'image/png' }).end(picture);
+    });
+    // A folder that holds a file stands where "largeIcon" goes: no file can replace it.
+    await mkdir(join(docs, 'largeIcon', 'taken'), { recursive: true });
+    await NotifyManager.instance.showNotification(12, 'Sale', 'Today', {
+      imageUrl: `${server.origin}/promo.png`,
+    });
+    expect(await readFile(picturePath(fake.notifications.shown[0]))).toEqual(picture);
+    expect(fake.debugLog.lines).toEqual([
+      expect.stringMatching(/^the notification picture was not copied onto "largeIcon": /),
+    ]);
+    expect(await readdir(join(docs, 'largeIcon'))).toEqual(['taken']);
+    expect((await readdir(docs)).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
+
   it.each<[string, (response: ServerResponse) => void]>([
     ['a 404', (response) => answer(404, 'text/plain', 'gone')({} as never, response)],
     [

@@ -159,6 +159,18 @@ describe('showNotification', () => {
     expect(fake.notifications.shown).toEqual([]);
   });
 
+  it('shows the picture from its own file and logs why when the copy onto "largeIcon" fails', async () => {
+    fake.paths.copyFailure = new Error('ENOSPC: no space left on device');
+    await NotifyManager.instance.showNotification(46, 'Sale', 'Today', { imageUrl: PICTURE_URL });
+    const style = fake.notifications.shown[0]?.details.android?.style;
+    if (style?.kind !== 'bigPicture') throw new Error('no big picture');
+    expect(fake.http.files.get(style.bigPicture)).toBe('PNG-bytes');
+    expect(fake.http.files.has(`${DOCS}/largeIcon`)).toBe(false);
+    expect(fake.debugLog.lines).toEqual([
+      'the notification picture was not copied onto "largeIcon": Error: ENOSPC: no space left on device',
+    ]);
+  });
+
   it('tries an empty image address and fails without a network request', async () => {
     await expect(NotifyManager.instance.showNotification(44, 'T', 'B', { imageUrl: '' })).rejects.toThrow();
     expect(fake.http.requests).toEqual([]);
