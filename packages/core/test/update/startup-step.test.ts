@@ -1,5 +1,5 @@
 import { init } from '@larkmoor/core';
-import { type FakePlatform, installFakePlatform } from '@larkmoor/testing';
+import { type FakePlatform, flushPromises, installFakePlatform } from '@larkmoor/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 const versionRequest = 'http.send(POST https://portal.example/member/system/getVersion/1/velto)';
@@ -19,6 +19,21 @@ describe('the version check at start-up', () => {
     await init();
     const steps = fake.journal.filter('cloud.initializeApp', 'http.', 'updater.checkUpdateByUpdateEntity');
     expect(steps).toEqual(['cloud.initializeApp', versionRequest, 'updater.checkUpdateByUpdateEntity']);
+  });
+
+  it('keeps a failed package read that the check awaited off the debug log', async () => {
+    // Off Android the cloud block ends at once and writes nothing to the log.
+    fake = installFakePlatform({ os: 'ios' });
+    fake.packageInfo.failure = new Error('package manager gone');
+    fake.http.answer('https://portal.example/member/system/getVersion/1/velto', {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: '{"code":0,"data":{"versionId":120}}',
+    });
+    await init();
+    await flushPromises();
+    expect(fake.updater.checks).toEqual([]);
+    expect(fake.debugLog.lines).toEqual([]);
   });
 
   it('still runs when the cloud block fails, and its own failure is silent', async () => {

@@ -101,6 +101,42 @@ describe('initUpdateJson', () => {
     expect(fake.updater.checks).toEqual([]);
   });
 
+  it('leaves the debug log alone when the check awaits the failed package read', async () => {
+    fake.packageInfo.failure = new Error('package manager gone');
+    answerVersion(fake, { code: 0, data: { versionId: 120 } });
+    await expect(XupdateUtil.instance.initUpdateJson()).rejects.toThrow('package manager gone');
+    await flushPromises();
+    expect(fake.debugLog.lines).toEqual([]);
+  });
+
+  it.each<[string, (f: FakePlatform) => void]>([
+    ['no record arrives', (f) => answerVersion(f, { code: 1, data: null })],
+    ['the version request fails', () => undefined],
+  ])('logs a failed package read nobody awaits once, when %s', async (_case, arrange) => {
+    arrange(fake);
+    fake.packageInfo.held = true;
+    const check = XupdateUtil.instance.initUpdateJson().catch(() => undefined);
+    await flushPromises();
+    expect(fake.debugLog.lines).toEqual([]);
+    // The read fails after the check has ended without it.
+    fake.packageInfo.fail(new Error('package manager gone'));
+    await check;
+    await flushPromises();
+    expect(fake.debugLog.lines).toEqual(['Unhandled error: Error: package manager gone']);
+  });
+
+  it('logs a package read that failed before the check ended without a record, once', async () => {
+    fake.packageInfo.failure = new Error('package manager gone');
+    answerVersion(fake, { code: 1, data: null });
+    const util = XupdateUtil.instance;
+    await flushPromises();
+    expect(fake.debugLog.lines).toEqual([]);
+    await util.initUpdateJson();
+    await util.initUpdateJson();
+    await flushPromises();
+    expect(fake.debugLog.lines).toEqual(['Unhandled error: Error: package manager gone']);
+  });
+
   it('hands the entity over with the display settings and does not wait for the updater', async () => {
     answerVersion(fake, { code: 0, data: { versionId: 120, type: 0 } });
     const hold = new Promise<void>(() => undefined);

@@ -5,8 +5,7 @@ import type { UpdateDisplaySettings, UpdateEntity, UpdaterInitSettings } from '.
 import type { Update } from '../data/models/update/update';
 import { UpdateProvider } from '../data/providers/update-provider';
 import { FieldNotSetError } from '../../framework/errors';
-import { runInBackground } from './run-in-background';
-import { describeError } from '../bridge/handler-table';
+import { runInBackground, StartedWork } from './run-in-background';
 
 /** The installed build number is not a decimal integer. */
 export class BuildNumberError extends Error {
@@ -48,17 +47,17 @@ export const updateDisplaySettings: UpdateDisplaySettings = Object.freeze({
 /** The version check: reads the version record and hands the update entity to the updater. */
 export class XupdateUtil {
   #packageInfo: PackageInfo | undefined;
-  #infoRead: Promise<void> = Promise.resolve();
+  /**
+   * The package read. The check waits for it, and fails with its error, only once a record has arrived;
+   * a check that ends without a record abandons it, and then its failure ends on the debug log.
+   */
+  #infoRead = new StartedWork<void>(async () => undefined);
 
   /** A new manager at every access; the updater's initialisation and the package read start at once. */
   static get instance(): XupdateUtil {
     const util = new XupdateUtil();
     util._initXUpdate();
-    const reading = util._initInfo();
-    util.#infoRead = reading;
-    // The check awaits the read, and fails with its error, only once a record has arrived; without a
-    // record nobody waits for it, so its failure ends on the debug log like other unawaited work.
-    reading.catch((error: unknown) => platform().debugLog.print(`Unhandled error: ${describeError(error)}`));
+    util.#infoRead = new StartedWork(() => util._initInfo());
     return util;
   }
 
@@ -79,10 +78,14 @@ export class XupdateUtil {
 
   /** Ends normally whether or not an entity was handed over, or with the error that stopped the check. */
   async initUpdateJson(): Promise<void> {
-    const update = await UpdateProvider.xupdate();
-    if (update.code !== 0) return;
-    await this.#infoRead;
-    this.checkUpdateByUpdateEntity(this.customParseJson(update));
+    try {
+      const update = await UpdateProvider.xupdate();
+      if (update.code !== 0) return;
+      await this.#infoRead.claim();
+      this.checkUpdateByUpdateEntity(this.customParseJson(update));
+    } finally {
+      this.#infoRead.abandon();
+    }
   }
 
   customParseJson(update: Update): UpdateEntity {
