@@ -52,7 +52,8 @@ export type FakeAnswer = HttpTransportResponse | HttpError;
  */
 export class FakeHttp implements HttpTransport {
   readonly requests: HttpTransportRequest[] = [];
-  readonly answers = new Map<string, FakeAnswer>();
+  /** An answer still pending holds the exchange until it settles. */
+  readonly answers = new Map<string, FakeAnswer | Promise<FakeAnswer>>();
   readonly files = new Map<string, string>();
   private transport: HttpTransport | null = null;
 
@@ -64,7 +65,7 @@ export class FakeHttp implements HttpTransport {
     return this;
   }
 
-  answer(url: string, answer: FakeAnswer): this {
+  answer(url: string, answer: FakeAnswer | Promise<FakeAnswer>): this {
     this.answers.set(url, answer);
     return this;
   }
@@ -84,15 +85,15 @@ export class FakeHttp implements HttpTransport {
     this.journal.record(`http.download(${request.url})`);
     this.requests.push(request);
     if (this.transport !== null) return this.transport.download(request, filePath, acceptStatus);
-    const response = this.lookup(request.url);
+    const response = await this.lookup(request.url);
     if (!acceptStatus(response.status)) {
       throw new HttpError('bad-status', `status ${response.status}`, { status: response.status });
     }
     this.files.set(filePath, response.body);
   }
 
-  private lookup(url: string): HttpTransportResponse {
-    const answer = this.answers.get(url);
+  private async lookup(url: string): Promise<HttpTransportResponse> {
+    const answer = await this.answers.get(url);
     if (answer === undefined) throw new HttpError('transport', `connection refused: ${url}`);
     if (answer instanceof HttpError) throw answer;
     return answer;

@@ -4,6 +4,9 @@ import { HttpClient } from './http-client';
 import { PassThroughInterceptor } from './interceptor';
 import { FieldNotSetError } from '../../framework/errors';
 
+/** Time-outs of the member API client. */
+export const memberApiTimeouts = Object.freeze({ connectMs: 10_000, receiveMs: 5_000 });
+
 /** The app's HTTP clients: `client` for the member API, `client1` for absolute addresses. */
 export class FetchUtil {
   #client: HttpClient | undefined;
@@ -30,8 +33,8 @@ export class FetchUtil {
     const { memberUrl } = C.url;
     const options: BaseOptions = {
       baseUrl: memberUrl,
-      connectTimeout: 10_000,
-      receiveTimeout: 5_000,
+      connectTimeout: memberApiTimeouts.connectMs,
+      receiveTimeout: memberApiTimeouts.receiveMs,
       headers: {},
       contentType: 'application/json; charset=utf-8',
     };

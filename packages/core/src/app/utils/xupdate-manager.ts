@@ -5,7 +5,24 @@ import type { UpdateDisplaySettings, UpdateEntity, UpdaterInitSettings } from '.
 import type { Update } from '../data/models/update/update';
 import { UpdateProvider } from '../data/providers/update-provider';
 import { FieldNotSetError } from '../../framework/errors';
+import { memberApiTimeouts } from './fetch-util';
 import { runInBackground, StartedWork } from './run-in-background';
+
+/**
+ * How long start-up waits for the whole version check: a connection within its connect time-out and an
+ * answer within one receive time-out. The receive time-out alone bounds only each stall, so a record sent
+ * a byte at a time would hold start-up for ever.
+ */
+export const versionCheckDeadlineMs = memberApiTimeouts.connectMs + memberApiTimeouts.receiveMs;
+
+/** The version check did not end within its deadline; it goes on unawaited and hands nothing over. */
+export class VersionCheckDeadlineError extends Error {
+  readonly code = 'version-check-deadline';
+  constructor(deadlineMs: number) {
+    super(`The version check did not end within ${deadlineMs} ms`);
+    this.name = 'VersionCheckDeadlineError';
+  }
+}
 
 /** The installed build number is not a decimal integer. */
 export class BuildNumberError extends Error {
@@ -76,13 +93,40 @@ export class XupdateUtil {
     this.#packageInfo = await platform().packageInfo.fromPlatform();
   }
 
-  /** Ends normally whether or not an entity was handed over, or with the error that stopped the check. */
-  async initUpdateJson(): Promise<void> {
+  /**
+   * Ends normally whether or not an entity was handed over, or with the error that stopped the check.
+   * Given a deadline, fails with `VersionCheckDeadlineError` once it passes; the check then hands nothing
+   * over, and a failure it meets later ends on the debug log as nobody waits for it.
+   */
+  async initUpdateJson(deadlineMs: number | null = null): Promise<void> {
+    if (deadlineMs === null) return this.#check(() => true);
+    let givenUp = false;
+    const checking = this.#check(() => !givenUp);
+    let timer: unknown;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new VersionCheckDeadlineError(deadlineMs)), deadlineMs);
+    });
+    try {
+      await Promise.race([checking, deadline]);
+    } catch (error) {
+      if (error instanceof VersionCheckDeadlineError) {
+        givenUp = true;
+        this.#infoRead.abandon();
+        runInBackground(() => checking);
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The check itself; `wanted` turns false once nobody waits for its answer any more. */
+  async #check(wanted: () => boolean): Promise<void> {
     try {
       const update = await UpdateProvider.xupdate();
-      if (update.code !== 0) return;
+      if (update.code !== 0 || !wanted()) return;
       await this.#infoRead.claim();
-      this.checkUpdateByUpdateEntity(this.customParseJson(update));
+      if (wanted()) this.checkUpdateByUpdateEntity(this.customParseJson(update));
     } finally {
       this.#infoRead.abandon();
     }
