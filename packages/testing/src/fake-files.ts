@@ -74,7 +74,9 @@ export class FakeHttp implements HttpTransport {
     this.journal.record(`http.send(${request.method} ${request.url})`);
     this.requests.push(request);
     if (this.transport !== null) return this.transport.send(request);
-    return this.lookup(request.url);
+    const response = await this.lookup(request.url);
+    refuseOversizedBody(request, response);
+    return response;
   }
 
   async download(
@@ -89,6 +91,7 @@ export class FakeHttp implements HttpTransport {
     if (!acceptStatus(response.status)) {
       throw new HttpError('bad-status', `status ${response.status}`, { status: response.status });
     }
+    refuseOversizedBody(request, response);
     this.files.set(filePath, response.body);
   }
 
@@ -97,5 +100,15 @@ export class FakeHttp implements HttpTransport {
     if (answer === undefined) throw new HttpError('transport', `connection refused: ${url}`);
     if (answer instanceof HttpError) throw answer;
     return answer;
+  }
+}
+
+/** The size rule of the transport port: a declared or an actual body longer than the request allows. */
+function refuseOversizedBody(request: HttpTransportRequest, response: HttpTransportResponse): void {
+  const limit = request.maxBodyBytes;
+  if (limit === null) return;
+  const declared = Number(response.headers['content-length'] ?? 0);
+  if (declared > limit || new TextEncoder().encode(response.body).length > limit) {
+    throw new HttpError('too-large', `the answer from ${request.url} is longer than ${limit} bytes`);
   }
 }

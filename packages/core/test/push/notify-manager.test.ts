@@ -146,6 +146,12 @@ describe('showNotification', () => {
       },
     ],
     [
+      'the picture is longer than 5 MiB',
+      (f: FakePlatform) => {
+        f.http.answer(PICTURE_URL, { status: 200, headers: {}, body: 'x'.repeat(5 * 1024 * 1024 + 1) });
+      },
+    ],
+    [
       'the service fails to show',
       (f: FakePlatform) => {
         f.notifications.showFailure = new Error('channel blocked');

@@ -5,7 +5,7 @@ import type { UpdateDisplaySettings, UpdateEntity, UpdaterInitSettings } from '.
 import type { Update } from '../data/models/update/update';
 import { UpdateProvider } from '../data/providers/update-provider';
 import { FieldNotSetError } from '../../framework/errors';
-import { memberApiTimeouts } from './fetch-util';
+import { memberApiLimits } from './fetch-util';
 import { runInBackground, StartedWork } from './run-in-background';
 
 /**
@@ -13,7 +13,7 @@ import { runInBackground, StartedWork } from './run-in-background';
  * answer within one receive time-out. The receive time-out alone bounds only each stall, so a record sent
  * a byte at a time would hold start-up for ever.
  */
-export const versionCheckDeadlineMs = memberApiTimeouts.connectMs + memberApiTimeouts.receiveMs;
+export const versionCheckDeadlineMs = memberApiLimits.connectMs + memberApiLimits.receiveMs;
 
 /** The version check did not end within its deadline; it goes on unawaited and hands nothing over. */
 export class VersionCheckDeadlineError extends Error {
