@@ -1,12 +1,13 @@
-// Peak resident memory while the plain client downloads a 100 MB body from a local server, against the same
-// process idle for as long. The server runs in a child process so that its buffers are not counted.
+// Peak resident memory while a client without a size limit (the plain client stops pictures at 5 MiB)
+// downloads a 100 MB body from a local server, against the same process idle for as long. The server runs in
+// a child process so that its buffers are not counted.
 //
 //   npx tsx bench/download-memory.ts
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FetchUtil } from '@larkmoor/core/testing';
+import { HttpClient } from '@larkmoor/core/testing';
 import { fakeDeployment, installFakePlatform } from '@larkmoor/testing';
 import { createNodeHttpTransport } from '../apps/simulator/src/adapters/node-http-transport';
 
@@ -71,13 +72,12 @@ async function run(): Promise<void> {
     fake.http.useTransport(createNodeHttpTransport());
     const target = join(folder, 'body.bin');
     // Warm up: load every module and open a connection before measuring.
-    await FetchUtil.instance.client1.download(`${server.origin}/warm-up`, target);
+    const client = new HttpClient();
+    await client.download(`${server.origin}/warm-up`, target);
 
     // Idle first: resident memory rarely shrinks, so a measurement after the download would hide its growth.
     const idle = await peakRss(() => new Promise((resolve) => setTimeout(resolve, idleMs)));
-    const download = await peakRss(() =>
-      FetchUtil.instance.client1.download(`${server.origin}/body`, target),
-    );
+    const download = await peakRss(() => client.download(`${server.origin}/body`, target));
     const written = (await stat(target)).size;
     if (written !== bodyBytes) throw new Error(`downloaded ${written} bytes, expected ${bodyBytes}`);
 
@@ -91,7 +91,7 @@ async function run(): Promise<void> {
     );
     // For scale: the same body read into memory as text, as a request that is not a download would.
     const buffered = await peakRss(async () => {
-      await FetchUtil.instance.client1.post(`${server.origin}/body`);
+      await client.post(`${server.origin}/body`);
     });
     const bufferedRatio = (buffered.peak - idle.peak) / bodyBytes;
     console.log(`reference: read into memory, growth ${(bufferedRatio * 100).toFixed(0)}% of the body`);

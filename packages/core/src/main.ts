@@ -4,16 +4,26 @@ import { Routes } from './app/routes/app-routes';
 import { analyticsOrDropping } from './app/utils/default-analytics';
 import { describeError } from './app/utils/describe-error';
 import { FirebaseManager } from './app/utils/firebase-manager';
-import { XupdateUtil } from './app/utils/xupdate-manager';
+import { versionCheckDeadlineMs, XupdateUtil } from './app/utils/xupdate-manager';
 import { DefaultFirebaseOptions } from './firebase-options';
 import { AppRoot, type AppRootSettings } from './framework/app-root';
 import type { NavigationObserver } from './framework/navigation-observer';
 import { isAndroid, platform } from './installed-platform';
 import type { RenderableApp } from './platform/ui-binding';
 
+/** Figures of start-up; hosts keep the defaults, tests may shorten them. */
+export interface StartupOptions {
+  /** How long step 5 may take before it counts as failed and start-up goes on. */
+  readonly versionCheckDeadlineMs: number;
+}
+
+export const defaultStartupOptions: StartupOptions = Object.freeze({
+  versionCheckDeadlineMs,
+});
+
 /** The process entry: start-up, then the application root on "/home". Answers the app the host renders. */
-export async function main(): Promise<RenderableApp> {
-  await init();
+export async function main(options: StartupOptions = defaultStartupOptions): Promise<RenderableApp> {
+  await init(options);
   const observer = new AnalyticsRouteObserver(analyticsOrDropping());
   const root = new AppRoot(rootSettings(observer));
   platform().ui.runApp(root);
@@ -21,7 +31,7 @@ export async function main(): Promise<RenderableApp> {
 }
 
 /** Start-up, strictly in order, each step awaited. The launch screen stays in front throughout. */
-export async function init(): Promise<void> {
+export async function init(options: StartupOptions = defaultStartupOptions): Promise<void> {
   const { ui, splash, webView, cloud } = platform();
   const binding = await ui.ensureInitialized();
   splash.preserve(binding);
@@ -42,9 +52,9 @@ export async function init(): Promise<void> {
   }
 
   try {
-    await XupdateUtil.instance.initUpdateJson();
+    await XupdateUtil.instance.initUpdateJson(options.versionCheckDeadlineMs);
   } catch {
-    // No network or a bad version record: start without an update prompt.
+    // No network, a bad version record or one too slow to wait for: start without an update prompt.
   }
 }
 

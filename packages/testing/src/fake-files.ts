@@ -13,6 +13,8 @@ import type { Journal } from './journal';
  */
 export class FakePaths implements PathService {
   documentsDirectory: string | null = '/data/user/0/app.larkmoor/app_flutter';
+  /** Raised by every copy while set, as by a full disk. */
+  copyFailure: Error | null = null;
   private service: PathService | null = null;
 
   constructor(
@@ -34,6 +36,7 @@ export class FakePaths implements PathService {
 
   async replaceWithCopy(source: string, target: string): Promise<void> {
     this.journal?.record(`paths.replaceWithCopy(${source} -> ${target})`);
+    if (this.copyFailure !== null) throw this.copyFailure;
     if (this.service !== null) return this.service.replaceWithCopy(source, target);
     const content = this.files.get(source);
     if (content === undefined) throw new Error(`no such file: ${source}`);
@@ -49,7 +52,8 @@ export type FakeAnswer = HttpTransportResponse | HttpError;
  */
 export class FakeHttp implements HttpTransport {
   readonly requests: HttpTransportRequest[] = [];
-  readonly answers = new Map<string, FakeAnswer>();
+  /** An answer still pending holds the exchange until it settles. */
+  readonly answers = new Map<string, FakeAnswer | Promise<FakeAnswer>>();
   readonly files = new Map<string, string>();
   private transport: HttpTransport | null = null;
 
@@ -61,7 +65,7 @@ export class FakeHttp implements HttpTransport {
     return this;
   }
 
-  answer(url: string, answer: FakeAnswer): this {
+  answer(url: string, answer: FakeAnswer | Promise<FakeAnswer>): this {
     this.answers.set(url, answer);
     return this;
   }
@@ -70,7 +74,9 @@ export class FakeHttp implements HttpTransport {
     this.journal.record(`http.send(${request.method} ${request.url})`);
     this.requests.push(request);
     if (this.transport !== null) return this.transport.send(request);
-    return this.lookup(request.url);
+    const response = await this.lookup(request.url);
+    refuseOversizedBody(request, response);
+    return response;
   }
 
   async download(
@@ -81,17 +87,28 @@ export class FakeHttp implements HttpTransport {
     this.journal.record(`http.download(${request.url})`);
     this.requests.push(request);
     if (this.transport !== null) return this.transport.download(request, filePath, acceptStatus);
-    const response = this.lookup(request.url);
+    const response = await this.lookup(request.url);
     if (!acceptStatus(response.status)) {
       throw new HttpError('bad-status', `status ${response.status}`, { status: response.status });
     }
+    refuseOversizedBody(request, response);
     this.files.set(filePath, response.body);
   }
 
-  private lookup(url: string): HttpTransportResponse {
-    const answer = this.answers.get(url);
+  private async lookup(url: string): Promise<HttpTransportResponse> {
+    const answer = await this.answers.get(url);
     if (answer === undefined) throw new HttpError('transport', `connection refused: ${url}`);
     if (answer instanceof HttpError) throw answer;
     return answer;
+  }
+}
+
+/** The size rule of the transport port: a declared or an actual body longer than the request allows. */
+function refuseOversizedBody(request: HttpTransportRequest, response: HttpTransportResponse): void {
+  const limit = request.maxBodyBytes;
+  if (limit === null) return;
+  const declared = Number(response.headers['content-length'] ?? 0);
+  if (declared > limit || new TextEncoder().encode(response.body).length > limit) {
+    throw new HttpError('too-large', `the answer from ${request.url} is longer than ${limit} bytes`);
   }
 }

@@ -26,6 +26,14 @@ export class FakePackageInfo implements PackageInfoService {
     return answer.promise;
   }
 
+  /** Fails every held request with `error`. */
+  fail(error: Error): void {
+    this.held = false;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const answer of waiting) answer.reject(error);
+  }
+
   /** Answers every held request, each with `infoFor(index)` or the current record. */
   release(infoFor: (index: number) => PackageInfo = () => this.info): void {
     this.held = false;

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import {
   HttpError,
@@ -59,9 +60,16 @@ export function createNodeHttpTransport(): NodeHttpTransport {
     async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
       const answer = await open(request);
       try {
-        const body = await answer.body.text();
+        refuseDeclaredOversize(request, answer);
+        const chunks: Buffer[] = [];
+        await pipeline(answer.body, bodyLimit(request), async (body: AsyncIterable<Buffer>) => {
+          for await (const chunk of body) chunks.push(chunk);
+        });
+        // As undici's own text(): UTF-8, a leading byte order mark dropped, bad bytes replaced.
+        const body = new TextDecoder().decode(Buffer.concat(chunks));
         return { status: answer.statusCode, headers: flatHeaders(answer.headers), body };
       } catch (error) {
+        drop(answer);
         throw toHttpError(error);
       }
     },
@@ -82,11 +90,12 @@ export function createNodeHttpTransport(): NodeHttpTransport {
       const folder = dirname(filePath);
       const partial = join(folder, `.${basename(filePath)}.${randomUUID()}.part`);
       try {
+        refuseDeclaredOversize(request, answer);
         await mkdir(folder, { recursive: true });
-        await pipeline(answer.body, createWriteStream(partial, { flags: 'wx' }));
+        await pipeline(answer.body, bodyLimit(request), createWriteStream(partial, { flags: 'wx' }));
         await rename(partial, filePath);
       } catch (error) {
-        discard(answer);
+        drop(answer);
         await rm(partial, { force: true });
         throw toHttpError(error);
       }
@@ -132,6 +141,38 @@ async function followRedirects(request: HttpTransportRequest, agent: Agent): Pro
 /** Lets go of a body nobody reads: the connection is reused or closed, without waiting for it. */
 function discard(answer: Answer): void {
   answer.body.dump().catch(() => undefined);
+}
+
+/** Closes the connection of a body the transport gave up on, without reading any more of it. */
+function drop(answer: Answer): void {
+  answer.body.on('error', () => undefined);
+  answer.body.destroy();
+}
+
+function tooLarge(request: HttpTransportRequest, limit: number): HttpError {
+  return new HttpError('too-large', `the answer from ${request.url} is longer than ${limit} bytes`);
+}
+
+/** Fails at once when the answer declares a body longer than the request allows. */
+function refuseDeclaredOversize(request: HttpTransportRequest, answer: Answer): void {
+  const limit = request.maxBodyBytes;
+  const declared = answer.headers['content-length'];
+  if (limit !== null && typeof declared === 'string' && Number(declared) > limit) {
+    throw tooLarge(request, limit);
+  }
+}
+
+/** Passes the body on until the chunk that would take it past the request's limit, which fails instead. */
+function bodyLimit(request: HttpTransportRequest): Transform {
+  const limit = request.maxBodyBytes ?? Number.POSITIVE_INFINITY;
+  let received = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received += chunk.length;
+      if (received > limit) done(tooLarge(request, limit));
+      else done(null, chunk);
+    },
+  });
 }
 
 function withoutHeaders(headers: Record<string, string>, names: readonly string[]): Record<string, string> {

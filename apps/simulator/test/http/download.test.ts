@@ -1,10 +1,11 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { HttpError } from '@larkmoor/core';
 import { FetchUtil } from '@larkmoor/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { answer, closedPort, type LocalServer, startLocalServer } from './local-server';
+import { answer, bytes, closedPort, endlessBody, type LocalServer, startLocalServer } from './local-server';
 import { deviceOnRealNetwork } from './real-network';
 
 let server: LocalServer;
@@ -19,10 +20,13 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
+/** The size limit of picture downloads. */
+const pictureLimit = 5 * 1024 * 1024;
+
 const picture = Buffer.from(Array.from({ length: 70_000 }, (_, index) => (index * 7) % 256));
 
 /** Sends half of `picture` under a length of all of it, then drops the connection. */
-function breaksMidBody(_request: unknown, response: import('node:http').ServerResponse): void {
+function breaksMidBody(_request: unknown, response: ServerResponse): void {
   response.writeHead(200, { 'content-type': 'image/png', 'content-length': String(picture.length) });
   response.write(picture.subarray(0, picture.length / 2), () => setTimeout(() => response.destroy(), 20));
 }
@@ -89,6 +93,43 @@ describe('a failed download keeps the earlier file and leaves no partial one', (
     const error = await downloadError(`${server.origin}${path}`, join(folder, 'largeIcon'));
     expect(error.code).toBe(code);
     expect(error.status).toBe(status);
+    expect(await readFile(join(folder, 'largeIcon'), 'utf8')).toBe(earlier);
+    expect(await readdir(folder)).toEqual(['largeIcon']);
+  });
+
+  it('a body of exactly 5 MiB is taken whole', async () => {
+    const body = Buffer.alloc(pictureLimit, 0x42);
+    server.handle('/exact.png', bytes(body, false));
+    await FetchUtil.instance.client1.download(`${server.origin}/exact.png`, join(folder, 'largeIcon'));
+    // Buffer's own comparison: a deep equality over 5 MiB takes far too long.
+    expect((await readFile(join(folder, 'largeIcon'))).equals(body)).toBe(true);
+  });
+
+  const oversized = Buffer.alloc(pictureLimit + 1, 0x42);
+  it.each([
+    ['one byte over 5 MiB, under its length', bytes(oversized, true)],
+    ['one byte over 5 MiB, with no length', bytes(oversized, false)],
+    [
+      'a declared 1 GiB, then nothing',
+      (_request: unknown, response: ServerResponse) => {
+        response.writeHead(200, { 'content-type': 'image/png', 'content-length': 2 ** 30 });
+        response.write('PNG');
+      },
+    ],
+  ])('%s fails with too-large', async (_name, handler) => {
+    server.handle('/big.png', handler);
+    const error = await downloadError(`${server.origin}/big.png`, join(folder, 'largeIcon'));
+    expect(error.code).toBe('too-large');
+    expect(await readFile(join(folder, 'largeIcon'), 'utf8')).toBe(earlier);
+    expect(await readdir(folder)).toEqual(['largeIcon']);
+  });
+
+  it('an endless body fails with too-large and the connection is let go', async () => {
+    const endless = endlessBody('image/png');
+    server.handle('/endless.png', endless.handler);
+    const error = await downloadError(`${server.origin}/endless.png`, join(folder, 'largeIcon'));
+    expect(error.code).toBe('too-large');
+    await endless.closed;
     expect(await readFile(join(folder, 'largeIcon'), 'utf8')).toBe(earlier);
     expect(await readdir(folder)).toEqual(['largeIcon']);
   });

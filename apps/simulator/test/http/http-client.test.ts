@@ -3,7 +3,7 @@ import { FetchUtil, type Interceptor, versionPath } from '@larkmoor/core/testing
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeHttpTransport } from '../../src/adapters/node-http-transport';
 import { startBackloggedListener } from './backlogged-listener';
-import { answer, closedPort, type LocalServer, startLocalServer } from './local-server';
+import { answer, bytes, closedPort, endlessBody, type LocalServer, startLocalServer } from './local-server';
 import { deviceOnRealNetwork } from './real-network';
 
 let server: LocalServer;
@@ -58,6 +58,7 @@ describe('answers', () => {
     ['upper case with a charset', 200, 'Application/JSON; Charset=UTF-8', '"x"', 'x'],
     ['text/json', 200, 'text/json', '[true]', [true]],
     ['a +json subtype', 299, 'application/problem+json', '{"title":"t"}', { title: 't' }],
+    ['JSON after a UTF-8 byte order mark', 200, 'application/json', '\uFEFF{"a":1}', { a: 1 }],
   ])('%s', async (_name, status, contentType, body, data) => {
     server.handle('/member/answer', answer(status, contentType, body));
     const response = await FetchUtil.instance.client.post('/answer');
@@ -86,6 +87,28 @@ describe('answers', () => {
       response.end();
     });
     expect((await FetchUtil.instance.client.post('/answer')).headers['x-portal']).toBe('yes');
+  });
+});
+
+describe('the body limit of the main client', () => {
+  const limit = 1024 * 1024;
+  const record = (length: number) => Buffer.from(`"${'x'.repeat(length - 2)}"`);
+
+  it.each([true, false])('takes a body of exactly 1 MiB (length declared: %s)', async (declared) => {
+    server.handle('/member/big', bytes(record(limit), declared, 'application/json'));
+    expect(((await FetchUtil.instance.client.post('/big')).data as string).length).toBe(limit - 2);
+  });
+
+  it.each([true, false])('fails one byte over with too-large (length declared: %s)', async (declared) => {
+    server.handle('/member/big', bytes(record(limit + 1), declared, 'application/json'));
+    expect((await failure(FetchUtil.instance.client.post('/big'))).code).toBe('too-large');
+  });
+
+  it('fails an endless body with too-large and lets go of the connection', async () => {
+    const endless = endlessBody('application/json');
+    server.handle('/member/endless', endless.handler);
+    expect((await failure(FetchUtil.instance.client.post('/endless'))).code).toBe('too-large');
+    await endless.closed;
   });
 });
 
@@ -174,6 +197,7 @@ describe('failures of the connection', () => {
         connectTimeoutMs: 400,
         receiveTimeoutMs: 5000,
         maxRedirects: 5,
+        maxBodyBytes: null,
       };
       const started = Date.now();
       const error = await failure(createNodeHttpTransport().send(request));

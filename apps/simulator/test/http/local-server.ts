@@ -70,3 +70,39 @@ export async function closedPort(): Promise<number> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
 }
+
+/** Answers 200 with `body`: under its Content-Length when `declared`, otherwise chunked with no length. */
+export function bytes(body: Buffer, declared: boolean, contentType = 'application/octet-stream'): Handler {
+  return (_request, response) => {
+    response.writeHead(200, {
+      'content-type': contentType,
+      ...(declared ? { 'content-length': body.length } : {}),
+    });
+    // In pieces, as a large body arrives.
+    for (let at = 0; at < body.length; at += 64 * 1024) response.write(body.subarray(at, at + 64 * 1024));
+    response.end();
+  };
+}
+
+/** A body with no end: chunks for as long as the client reads them. `closed` settles once it lets go. */
+export function endlessBody(contentType = 'application/octet-stream'): {
+  readonly handler: Handler;
+  readonly closed: Promise<void>;
+} {
+  let letGo: () => void = () => undefined;
+  const closed = new Promise<void>((resolve) => {
+    letGo = resolve;
+  });
+  const chunk = Buffer.alloc(64 * 1024, 0x5a);
+  const handler: Handler = (_request, response) => {
+    response.on('close', letGo);
+    response.writeHead(200, { 'content-type': contentType });
+    const pump = (): void => {
+      let room = true;
+      while (room && !response.destroyed) room = response.write(chunk);
+      if (!response.destroyed) response.once('drain', pump);
+    };
+    pump();
+  };
+  return { handler, closed };
+}

@@ -1,4 +1,5 @@
 import { main } from '@larkmoor/core';
+import { deferred } from '@larkmoor/testing';
 import { describe, expect, it } from 'vitest';
 import { closedPort, startLocalServer } from './local-server';
 import { deviceOnRealNetwork } from './real-network';
@@ -31,6 +32,42 @@ describe('start-up without a working network', () => {
       expect(fake.splash.removeCalls).toBe(1);
       expect(fake.updater.checks).toEqual([]);
     } finally {
+      await server.close();
+    }
+  });
+
+  it('goes on at the deadline while the record trickles in a byte every 4 s, and the late record hands nothing over', async () => {
+    const server = await startLocalServer();
+    const record = Buffer.from('{"code":0,"data":{"versionId":999,"type":2}}');
+    const finished = deferred<void>();
+    let sendTheRest = (): void => undefined;
+    try {
+      server.handle('/member/system/getVersion/1/velto', (_request, response) => {
+        response.writeHead(200, { 'content-type': 'application/json', 'content-length': record.length });
+        // Each byte comes well within the receive time-out of 5 s, so no stall ever ends the exchange.
+        let sent = 0;
+        const sendByte = () => response.write(record.subarray(sent, ++sent));
+        sendByte();
+        const timer = setInterval(sendByte, 4000);
+        sendTheRest = () => {
+          clearInterval(timer);
+          response.end(record.subarray(sent), () => finished.resolve());
+        };
+      });
+      const fake = deviceOnRealNetwork(server.origin);
+      await main({ versionCheckDeadlineMs: 1500 });
+      expect(fake.screen.top.route.name).toBe('/home');
+      expect(fake.splash.removeCalls).toBe(1);
+      expect(fake.updater.checks).toEqual([]);
+
+      sendTheRest();
+      await finished.promise;
+      // Room for the client to read the end of the answer; a hand-over would follow at once.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(fake.updater.checks).toEqual([]);
+      expect(server.received).toHaveLength(1);
+    } finally {
+      sendTheRest();
       await server.close();
     }
   });

@@ -29,6 +29,7 @@ describe('closing the HTTP transport', () => {
       connectTimeoutMs: 2000,
       receiveTimeoutMs: 2000,
       maxRedirects: 0,
+      maxBodyBytes: null,
     };
     const transport = createNodeHttpTransport();
     expect((await transport.send(request)).body).toBe('ok');

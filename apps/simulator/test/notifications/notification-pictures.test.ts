@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +16,14 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataFolderPaths } from '../../src/adapters/data-folder-paths';
 import { createNodeHttpTransport } from '../../src/adapters/node-http-transport';
-import { answer, type LocalServer, startLocalServer } from '../http/local-server';
+import {
+  answer,
+  bytes,
+  endlessBody,
+  type Handler,
+  type LocalServer,
+  startLocalServer,
+} from '../http/local-server';
 
 let server: LocalServer;
 let dataDir: string;
@@ -87,6 +94,24 @@ describe('a notification picture', () => {
     expect(fake.notifications.shown.map(picturePath)).toEqual([1, 2, 3].map(() => join(docs, 'largeIcon-1')));
   });
 
+  it('that cannot be copied onto "largeIcon" is shown from its own file, and the log says why', async () => {
+    const picture = randomBytes(16 * 1024);
+    server.handle('/promo.png', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'image/png' }).end(picture);
+    });
+    // A folder that holds a file stands where "largeIcon" goes: no file can replace it.
+    await mkdir(join(docs, 'largeIcon', 'taken'), { recursive: true });
+    await NotifyManager.instance.showNotification(12, 'Sale', 'Today', {
+      imageUrl: `${server.origin}/promo.png`,
+    });
+    expect(await readFile(picturePath(fake.notifications.shown[0]))).toEqual(picture);
+    expect(fake.debugLog.lines).toEqual([
+      expect.stringMatching(/^the notification picture was not copied onto "largeIcon": /),
+    ]);
+    expect(await readdir(join(docs, 'largeIcon'))).toEqual(['taken']);
+    expect((await readdir(docs)).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
+
   it.each<[string, (response: ServerResponse) => void]>([
     ['a 404', (response) => answer(404, 'text/plain', 'gone')({} as never, response)],
     [
@@ -125,6 +150,66 @@ describe('a notification picture', () => {
     expect(await outcome).toMatchObject({ name: 'HttpError' });
     expect(fake.notifications.shown).toEqual([]);
     expect(await readdir(docs)).toEqual([]);
+  });
+});
+
+describe('a notification picture past the download limits', () => {
+  const limit = 5 * 1024 * 1024;
+  const earlier = Buffer.from('the earlier picture');
+
+  beforeEach(async () => {
+    await writeFile(join(docs, 'largeIcon'), earlier);
+    await FirebaseManager.instance.init();
+    fake.debugLog.lines.length = 0;
+  });
+
+  /** Delivers the message in front with the picture at `path`; answers the debug log's line about it. */
+  async function showingFailure(path: string): Promise<string> {
+    const imageUrl = `${server.origin}${path}`;
+    await fake.messaging.deliverFront({
+      notification: { title: 'Sale', body: 'Today', android: { imageUrl } },
+    });
+    await vi.waitFor(() => expect(fake.debugLog.lines).toHaveLength(1), { timeout: 15_000, interval: 50 });
+    return fake.debugLog.lines[0] ?? '';
+  }
+
+  // Each fails as a failed download does: no notification, no partial file, the earlier picture kept.
+  const tooLarge = /longer than 5242880 bytes/;
+  it.each<[string, () => Handler, RegExp]>([
+    ['one byte over 5 MiB', () => bytes(Buffer.alloc(limit + 1), false, 'image/png'), tooLarge],
+    [
+      'a declared 1 GiB',
+      () => (_request, response) => {
+        response.writeHead(200, { 'content-type': 'image/png', 'content-length': 2 ** 30 });
+        response.write('PNG');
+      },
+      tooLarge,
+    ],
+    ['an endless body', () => endlessBody('image/png').handler, tooLarge],
+    [
+      'headers, then nothing for 10 s',
+      () => (_request, response) => response.writeHead(200, { 'content-type': 'image/png' }).flushHeaders(),
+      /receive time-out/,
+    ],
+  ])('%s: no notification, and the log says why', async (_name, handler, why) => {
+    server.handle('/promo.png', handler());
+    const line = await showingFailure('/promo.png');
+    expect(line).toMatch(/^Unhandled error: HttpError: /);
+    expect(line).toMatch(why);
+    expect(fake.notifications.shown).toEqual([]);
+    expect(await readdir(docs)).toEqual(['largeIcon']);
+    expect(await readFile(join(docs, 'largeIcon'))).toEqual(earlier);
+  });
+
+  it('of exactly 5 MiB is still shown', async () => {
+    const picture = randomBytes(limit);
+    server.handle('/promo.png', bytes(picture, true, 'image/png'));
+    await NotifyManager.instance.showNotification(13, 'Sale', 'Today', {
+      imageUrl: `${server.origin}/promo.png`,
+    });
+    // Buffer's own comparison: a deep equality over 5 MiB takes far too long.
+    expect((await readFile(picturePath(fake.notifications.shown[0]))).equals(picture)).toBe(true);
+    expect((await readFile(join(docs, 'largeIcon'))).equals(picture)).toBe(true);
   });
 });
 

@@ -1,5 +1,9 @@
-/** Why an HTTP operation failed; callers and tests branch on it. */
-export type HttpErrorCode = 'connect-timeout' | 'receive-timeout' | 'bad-status' | 'transport' | 'decoding';
+/**
+ * Why an HTTP operation failed; callers and tests branch on it. `too-large`: the answer's body is longer
+ * than the request's `maxBodyBytes`.
+ */
+export type HttpErrorCode =
+  'connect-timeout' | 'receive-timeout' | 'too-large' | 'bad-status' | 'transport' | 'decoding';
 
 export class HttpError extends Error {
   readonly code: HttpErrorCode;
@@ -25,6 +29,21 @@ export interface HttpTransportRequest {
   /** Longest stall of the answer, waiting for its headers or between body chunks. Null: no limit. */
   readonly receiveTimeoutMs: number | null;
   readonly maxRedirects: number;
+  /**
+   * Most bytes of the final answer's body the transport takes; null: no limit. Bytes are counted as the
+   * body is handed to the app, after any content decoding the transport itself applies (so a compressed
+   * body cannot grow past the limit once decoded). A body of exactly this length is taken whole.
+   * - A declared Content-Length above the limit fails with `too-large` at once, before the body is read.
+   * - Otherwise the body is counted while it streams: the chunk that would pass the limit fails the
+   *   exchange with `too-large` and is neither kept (`send`) nor written (`download`), so no more than
+   *   the limit ever reaches memory or disk; `download` then leaves no partial file and the earlier
+   *   content of the target as it was.
+   * - After `too-large` the transport drops the connection rather than reading the rest.
+   * - Checked after the status: a status that `download` refuses still fails with `bad-status`.
+   * - Bodies of redirect hops are not the answer: the transport discards them, reading at most a bounded
+   *   amount of its own choosing.
+   */
+  readonly maxBodyBytes: number | null;
 }
 
 export interface HttpTransportResponse {
@@ -36,15 +55,16 @@ export interface HttpTransportResponse {
 }
 
 /**
- * Moves bytes; the client in core decides what they mean. Connection and time-out failures are raised
- * as `HttpError` with `connect-timeout`, `receive-timeout` or `transport`.
+ * Moves bytes; the client in core decides what they mean. Connection, time-out and size failures are
+ * raised as `HttpError` with `connect-timeout`, `receive-timeout`, `too-large` or `transport`.
  */
 export interface HttpTransport {
   send(request: HttpTransportRequest): Promise<HttpTransportResponse>;
   /**
    * Streams the body into `filePath`, creating missing folders. The file is replaced only once the whole
-   * body has arrived; on any failure the earlier content stays and no partial file is left. A status that
-   * `acceptStatus` refuses fails with `bad-status` before anything is written.
+   * body has arrived; on any failure (a stall, `too-large`, a broken connection) the earlier content stays
+   * and no partial file is left. A status that `acceptStatus` refuses fails with `bad-status` before
+   * anything is written.
    */
   download(
     request: HttpTransportRequest,

@@ -142,4 +142,16 @@ describe('web view events', () => {
     expect(webView.reloads).toBe(reloads);
     expect(webView.loads).toEqual(loads);
   });
+
+  it('on iOS ends a pull at once when the first load failed before any page committed', async () => {
+    const { webView } = await showHome('ios');
+    await webView.startLoad(sitePage);
+    webView.failLoad(-1009, 'The Internet connection appears to be offline.');
+    // Nothing committed: the web view has no current address.
+    webView.currentUrl = null;
+    webView.pullToRefresh?.pull();
+    await flushPromises();
+    expect(webView.loads).toEqual([]);
+    expect(webView.pullToRefresh?.refreshing).toBe(false);
+  });
 });

@@ -147,6 +147,12 @@ describe('showNotification', () => {
       },
     ],
     [
+      'the picture is longer than 5 MiB',
+      (f: FakePlatform) => {
+        f.http.answer(PICTURE_URL, { status: 200, headers: {}, body: 'x'.repeat(5 * 1024 * 1024 + 1) });
+      },
+    ],
+    [
       'the service fails to show',
       (f: FakePlatform) => {
         f.notifications.showFailure = new Error('channel blocked');
@@ -158,6 +164,18 @@ describe('showNotification', () => {
       NotifyManager.instance.showNotification(43, 'T', 'B', { imageUrl: PICTURE_URL }),
     ).rejects.toThrow();
     expect(fake.notifications.shown).toEqual([]);
+  });
+
+  it('shows the picture from its own file and logs why when the copy onto "largeIcon" fails', async () => {
+    fake.paths.copyFailure = new Error('ENOSPC: no space left on device');
+    await NotifyManager.instance.showNotification(46, 'Sale', 'Today', { imageUrl: PICTURE_URL });
+    const style = fake.notifications.shown[0]?.details.android?.style;
+    if (style?.kind !== 'bigPicture') throw new Error('no big picture');
+    expect(fake.http.files.get(style.bigPicture)).toBe('PNG-bytes');
+    expect(fake.http.files.has(`${DOCS}/largeIcon`)).toBe(false);
+    expect(fake.debugLog.lines).toEqual([
+      'the notification picture was not copied onto "largeIcon": Error: ENOSPC: no space left on device',
+    ]);
   });
 
   it('tries an empty image address and fails without a network request', async () => {

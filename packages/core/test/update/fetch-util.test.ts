@@ -27,15 +27,18 @@ describe('FetchUtil.instance', () => {
       receiveTimeout: 5_000,
       headers: {},
       contentType: 'application/json; charset=utf-8',
+      maxBodyBytes: 1_048_576,
     });
     expect(client.interceptors).toHaveLength(1);
     expect(client.interceptors[0]).toBeInstanceOf(PassThroughInterceptor);
+    // The plain client fetches notification pictures: bounded in waiting and in size.
     expect(client1.options).toEqual({
       baseUrl: '',
-      connectTimeout: null,
-      receiveTimeout: null,
+      connectTimeout: 10_000,
+      receiveTimeout: 10_000,
       headers: {},
       contentType: null,
+      maxBodyBytes: 5_242_880,
     });
     expect(client1.interceptors).toEqual([]);
   });
@@ -47,14 +50,17 @@ describe('FetchUtil.instance', () => {
     await util.client.post('/ping');
     await util.client1.download('https://cdn.example/p.png', '/files/largeIcon');
     expect(
-      fake.http.requests.map(({ method, url, connectTimeoutMs, receiveTimeoutMs, maxRedirects, body }) => ({
-        method,
-        url,
-        connectTimeoutMs,
-        receiveTimeoutMs,
-        maxRedirects,
-        body,
-      })),
+      fake.http.requests.map(
+        ({ method, url, connectTimeoutMs, receiveTimeoutMs, maxRedirects, maxBodyBytes, body }) => ({
+          method,
+          url,
+          connectTimeoutMs,
+          receiveTimeoutMs,
+          maxRedirects,
+          maxBodyBytes,
+          body,
+        }),
+      ),
     ).toEqual([
       {
         method: 'POST',
@@ -62,14 +68,16 @@ describe('FetchUtil.instance', () => {
         connectTimeoutMs: 10_000,
         receiveTimeoutMs: 5_000,
         maxRedirects: 5,
+        maxBodyBytes: 1_048_576,
         body: null,
       },
       {
         method: 'GET',
         url: 'https://cdn.example/p.png',
-        connectTimeoutMs: null,
-        receiveTimeoutMs: null,
+        connectTimeoutMs: 10_000,
+        receiveTimeoutMs: 10_000,
         maxRedirects: 5,
+        maxBodyBytes: 5_242_880,
         body: null,
       },
     ]);

@@ -1,8 +1,16 @@
-import { type FakePlatform, flushPromises, installFakePlatform } from '@larkmoor/testing';
+import { HttpError } from '@larkmoor/core';
+import {
+  type Deferred,
+  deferred,
+  type FakeAnswer,
+  type FakePlatform,
+  flushPromises,
+  installFakePlatform,
+} from '@larkmoor/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Data } from '../../src/app/data/models/update/data';
 import { Update } from '../../src/app/data/models/update/update';
-import { XupdateUtil } from '../../src/app/utils/xupdate-manager';
+import { VersionCheckDeadlineError, XupdateUtil } from '../../src/app/utils/xupdate-manager';
 
 const versionUrl = 'https://portal.example/member/system/getVersion/1/velto';
 
@@ -101,6 +109,42 @@ describe('initUpdateJson', () => {
     expect(fake.updater.checks).toEqual([]);
   });
 
+  it('leaves the debug log alone when the check awaits the failed package read', async () => {
+    fake.packageInfo.failure = new Error('package manager gone');
+    answerVersion(fake, { code: 0, data: { versionId: 120 } });
+    await expect(XupdateUtil.instance.initUpdateJson()).rejects.toThrow('package manager gone');
+    await flushPromises();
+    expect(fake.debugLog.lines).toEqual([]);
+  });
+
+  it.each<[string, (f: FakePlatform) => void]>([
+    ['no record arrives', (f) => answerVersion(f, { code: 1, data: null })],
+    ['the version request fails', () => undefined],
+  ])('logs a failed package read nobody awaits once, when %s', async (_case, arrange) => {
+    arrange(fake);
+    fake.packageInfo.held = true;
+    const check = XupdateUtil.instance.initUpdateJson().catch(() => undefined);
+    await flushPromises();
+    expect(fake.debugLog.lines).toEqual([]);
+    // The read fails after the check has ended without it.
+    fake.packageInfo.fail(new Error('package manager gone'));
+    await check;
+    await flushPromises();
+    expect(fake.debugLog.lines).toEqual(['Unhandled error: Error: package manager gone']);
+  });
+
+  it('logs a package read that failed before the check ended without a record, once', async () => {
+    fake.packageInfo.failure = new Error('package manager gone');
+    answerVersion(fake, { code: 1, data: null });
+    const util = XupdateUtil.instance;
+    await flushPromises();
+    expect(fake.debugLog.lines).toEqual([]);
+    await util.initUpdateJson();
+    await util.initUpdateJson();
+    await flushPromises();
+    expect(fake.debugLog.lines).toEqual(['Unhandled error: Error: package manager gone']);
+  });
+
   it('hands the entity over with the display settings and does not wait for the updater', async () => {
     answerVersion(fake, { code: 0, data: { versionId: 120, type: 0 } });
     const hold = new Promise<void>(() => undefined);
@@ -122,6 +166,81 @@ describe('initUpdateJson', () => {
       retryContent: '',
       retryUrl: '',
     });
+  });
+});
+
+describe('initUpdateJson with a deadline', () => {
+  const record = (versionId: number): FakeAnswer => ({
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code: 0, data: { versionId } }),
+  });
+
+  it('hands the entity over when the check ends in time', async () => {
+    answerVersion(fake, { code: 0, data: { versionId: 120 } });
+    await XupdateUtil.instance.initUpdateJson(1000);
+    expect(fake.updater.checks.map((check) => check.entity.versionCode)).toEqual([120]);
+  });
+
+  it('fails with the check’s own error when that comes first', async () => {
+    await expect(XupdateUtil.instance.initUpdateJson(1000)).rejects.toMatchObject({ code: 'transport' });
+    await flushPromises();
+    expect(fake.debugLog.lines).toEqual([]);
+  });
+
+  it('fails once the deadline passes, and a record that arrives later hands nothing over', async () => {
+    const late = deferred<FakeAnswer>();
+    fake.http.answer(versionUrl, late.promise);
+    await expect(XupdateUtil.instance.initUpdateJson(10)).rejects.toBeInstanceOf(VersionCheckDeadlineError);
+    late.resolve(record(120));
+    await flushPromises();
+    expect(fake.journal.filter('http.')).toEqual([`http.send(POST ${versionUrl})`]);
+    expect(fake.updater.checks).toEqual([]);
+    expect(fake.debugLog.lines).toEqual([]);
+  });
+
+  it('hands nothing over when the deadline passes while the check waits for the package read', async () => {
+    fake.packageInfo.held = true;
+    answerVersion(fake, { code: 0, data: { versionId: 120 } });
+    await expect(XupdateUtil.instance.initUpdateJson(10)).rejects.toBeInstanceOf(VersionCheckDeadlineError);
+    fake.packageInfo.release();
+    await flushPromises();
+    expect(fake.updater.checks).toEqual([]);
+  });
+
+  // Each case: the version answer, held or given at once, and what settles after the deadline.
+  const gone = new Error('package manager gone');
+  it.each<[string, boolean, (late: Deferred<FakeAnswer>, f: FakePlatform) => void, string]>([
+    [
+      'the late request fails',
+      true,
+      (late) => late.resolve(new HttpError('receive-timeout', 'receive time-out')),
+      'Unhandled error: HttpError: receive time-out',
+    ],
+    [
+      'the package read the check waits for fails',
+      false,
+      (_late, f) => f.packageInfo.fail(gone),
+      'Unhandled error: Error: package manager gone',
+    ],
+    [
+      'the package read fails, then a record arrives',
+      true,
+      (late, f) => {
+        f.packageInfo.fail(gone);
+        late.resolve(record(120));
+      },
+      'Unhandled error: Error: package manager gone',
+    ],
+  ])('logs once what nobody waits for any more when %s', async (_case, heldAnswer, settle, line) => {
+    const late = deferred<FakeAnswer>();
+    fake.http.answer(versionUrl, heldAnswer ? late.promise : record(120));
+    fake.packageInfo.held = true;
+    await expect(XupdateUtil.instance.initUpdateJson(10)).rejects.toBeInstanceOf(VersionCheckDeadlineError);
+    settle(late, fake);
+    await flushPromises();
+    expect(fake.debugLog.lines).toEqual([line]);
+    expect(fake.updater.checks).toEqual([]);
   });
 });
 

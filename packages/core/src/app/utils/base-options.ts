@@ -10,13 +10,16 @@ export interface BaseOptions {
   readonly headers: Readonly<Record<string, string>>;
   /** Sent as the "content-type" header when not null. */
   readonly contentType: string | null;
+  /** Most bytes of an answer's body; a longer one fails with `too-large`. Null: no limit. */
+  readonly maxBodyBytes: number | null;
 }
 
-/** The client's defaults: no base address, no time-out limits, no extra headers, no content type. */
+/** The client's defaults: no base address, no time-out or size limits, no extra headers, no content type. */
 export const defaultBaseOptions: BaseOptions = Object.freeze({
   baseUrl: '',
   connectTimeout: null,
   receiveTimeout: null,
   headers: Object.freeze({}),
   contentType: null,
+  maxBodyBytes: null,
 });

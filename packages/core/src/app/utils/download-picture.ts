@@ -1,4 +1,5 @@
 import { platform } from '../../installed-platform';
+import { describeError } from './describe-error';
 import { FetchUtil } from './fetch-util';
 import { normalizeWebAddress } from './web-address';
 
@@ -19,7 +20,8 @@ function freeFileNumber(): number {
 /**
  * Downloads the picture at `imageUrl` into a file of this showing's own, so that overlapping showings
  * never read each other's picture or a half-written one, then copies it onto "largeIcon". Answers the
- * path of the showing's own file. Fails, leaving no partial file, when the download fails.
+ * path of the showing's own file. Fails, leaving no partial file, when the download fails. A failed copy
+ * (disk full, "largeIcon" not writable) only reaches the debug log: the showing has its complete own file.
  */
 export async function downloadPicture(imageUrl: string): Promise<string> {
   const directory = await platform().paths.getApplicationDocumentsDirectory();
@@ -32,11 +34,11 @@ export async function downloadPicture(imageUrl: string): Promise<string> {
   filesInUse.set(ownPath, number);
   try {
     await FetchUtil.instance.client1.download(address, ownPath);
-    await publishLatestPicture(ownPath, latestPath);
   } catch (error) {
     filesInUse.delete(ownPath);
     throw error;
   }
+  await publishLatestPicture(ownPath, latestPath);
   return ownPath;
 }
 
@@ -48,10 +50,18 @@ export function releasePicture(path: string): void {
   filesInUse.delete(path);
 }
 
-/** Copies in the order the downloads completed, so "largeIcon" ends with the last complete picture. */
+/**
+ * Copies in the order the downloads completed, so "largeIcon" ends with the last complete picture. Never
+ * fails: a failed copy is logged. The showing waits for its copy, which reads its own file.
+ */
 function publishLatestPicture(source: string, target: string): Promise<void> {
-  const update = latestPictureUpdate.then(() => platform().paths.replaceWithCopy(source, target));
-  // The queue only orders the copies; each failure still reaches its own showing through `update`.
-  latestPictureUpdate = update.catch(() => undefined);
+  const update = latestPictureUpdate
+    .then(() => platform().paths.replaceWithCopy(source, target))
+    .catch((error: unknown) => {
+      platform().debugLog.print(
+        `the notification picture was not copied onto "${PICTURE_FILE_NAME}": ${describeError(error)}`,
+      );
+    });
+  latestPictureUpdate = update;
   return update;
 }

@@ -4,6 +4,27 @@ import { HttpClient } from './http-client';
 import { PassThroughInterceptor } from './interceptor';
 import { FieldNotSetError } from '../../framework/errors';
 
+/**
+ * Limits of the member API client. Its answers are version records well under a kilobyte; 1 MiB only
+ * keeps a hostile answer out of memory.
+ */
+export const memberApiLimits = Object.freeze({
+  connectMs: 10_000,
+  receiveMs: 5_000,
+  maxBodyBytes: 1024 * 1024,
+});
+
+/**
+ * Limits of the plain client, which fetches notification pictures. The push service limits a
+ * notification picture to 1 MB, so 5 MiB keeps every real one; a server that holds a download longer
+ * than a connect or a stall limit, or sends more, fails the showing as any failed download does.
+ */
+export const pictureDownloadLimits = Object.freeze({
+  connectMs: 10_000,
+  stallMs: 10_000,
+  maxBodyBytes: 5 * 1024 * 1024,
+});
+
 /** The app's HTTP clients: `client` for the member API, `client1` for absolute addresses. */
 export class FetchUtil {
   #client: HttpClient | undefined;
@@ -30,13 +51,18 @@ export class FetchUtil {
     const { memberUrl } = C.url;
     const options: BaseOptions = {
       baseUrl: memberUrl,
-      connectTimeout: 10_000,
-      receiveTimeout: 5_000,
+      connectTimeout: memberApiLimits.connectMs,
+      receiveTimeout: memberApiLimits.receiveMs,
       headers: {},
       contentType: 'application/json; charset=utf-8',
+      maxBodyBytes: memberApiLimits.maxBodyBytes,
     };
     this.#client = new HttpClient(options);
-    this.#client1 = new HttpClient();
+    this.#client1 = new HttpClient({
+      connectTimeout: pictureDownloadLimits.connectMs,
+      receiveTimeout: pictureDownloadLimits.stallMs,
+      maxBodyBytes: pictureDownloadLimits.maxBodyBytes,
+    });
     this.#client.interceptors.push(new PassThroughInterceptor());
   }
 }

@@ -47,7 +47,7 @@ export class HttpClient {
   }
 
   private request(method: string, path: string): HttpTransportRequest {
-    const { baseUrl, headers, contentType, connectTimeout, receiveTimeout } = this.options;
+    const { baseUrl, headers, contentType, connectTimeout, receiveTimeout, maxBodyBytes } = this.options;
     const allHeaders: Record<string, string> = {};
     for (const [name, value] of Object.entries(headers)) allHeaders[name.toLowerCase()] = value;
     if (contentType !== null) allHeaders['content-type'] = contentType;
@@ -59,6 +59,7 @@ export class HttpClient {
       connectTimeoutMs: connectTimeout,
       receiveTimeoutMs: receiveTimeout,
       maxRedirects,
+      maxBodyBytes,
     };
   }
 

@@ -4,8 +4,24 @@ import type { UpdateDisplaySettings, UpdateEntity, UpdaterInitSettings } from '.
 import type { Update } from '../data/models/update/update';
 import { UpdateProvider } from '../data/providers/update-provider';
 import { FieldNotSetError } from '../../framework/errors';
-import { runInBackground } from './run-in-background';
-import { describeError } from './describe-error';
+import { memberApiLimits } from './fetch-util';
+import { runInBackground, StartedWork } from './run-in-background';
+
+/**
+ * How long start-up waits for the whole version check: a connection within its connect time-out and an
+ * answer within one receive time-out. The receive time-out alone bounds only each stall, so a record sent
+ * a byte at a time would hold start-up for ever.
+ */
+export const versionCheckDeadlineMs = memberApiLimits.connectMs + memberApiLimits.receiveMs;
+
+/** The version check did not end within its deadline; it goes on unawaited and hands nothing over. */
+export class VersionCheckDeadlineError extends Error {
+  readonly code = 'version-check-deadline';
+  constructor(deadlineMs: number) {
+    super(`The version check did not end within ${deadlineMs} ms`);
+    this.name = 'VersionCheckDeadlineError';
+  }
+}
 
 /** The installed build number is not a decimal integer. */
 export class BuildNumberError extends Error {
@@ -47,17 +63,17 @@ export const updateDisplaySettings: UpdateDisplaySettings = Object.freeze({
 /** The version check: reads the version record and hands the update entity to the updater. */
 export class XupdateUtil {
   #packageInfo: PackageInfo | undefined;
-  #infoRead: Promise<void> = Promise.resolve();
+  /**
+   * The package read. The check waits for it, and fails with its error, only once a record has arrived;
+   * a check that ends without a record abandons it, and then its failure ends on the debug log.
+   */
+  #infoRead = new StartedWork<void>(async () => undefined);
 
   /** A new manager at every access; the updater's initialisation and the package read start at once. */
   static get instance(): XupdateUtil {
     const util = new XupdateUtil();
     util._initXUpdate();
-    const reading = util._initInfo();
-    util.#infoRead = reading;
-    // The check awaits the read, and fails with its error, only once a record has arrived; without a
-    // record nobody waits for it, so its failure ends on the debug log like other unawaited work.
-    reading.catch((error: unknown) => platform().debugLog.print(`Unhandled error: ${describeError(error)}`));
+    util.#infoRead = new StartedWork(() => util._initInfo());
     return util;
   }
 
@@ -76,12 +92,43 @@ export class XupdateUtil {
     this.#packageInfo = await platform().packageInfo.fromPlatform();
   }
 
-  /** Ends normally whether or not an entity was handed over, or with the error that stopped the check. */
-  async initUpdateJson(): Promise<void> {
-    const update = await UpdateProvider.xupdate();
-    if (update.code !== 0) return;
-    await this.#infoRead;
-    this.checkUpdateByUpdateEntity(this.customParseJson(update));
+  /**
+   * Ends normally whether or not an entity was handed over, or with the error that stopped the check.
+   * Given a deadline, fails with `VersionCheckDeadlineError` once it passes; the check then hands nothing
+   * over, and a failure it meets later ends on the debug log as nobody waits for it.
+   */
+  async initUpdateJson(deadlineMs: number | null = null): Promise<void> {
+    if (deadlineMs === null) return this.#check(() => true);
+    let givenUp = false;
+    const checking = this.#check(() => !givenUp);
+    let timer: unknown;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new VersionCheckDeadlineError(deadlineMs)), deadlineMs);
+    });
+    try {
+      await Promise.race([checking, deadline]);
+    } catch (error) {
+      if (error instanceof VersionCheckDeadlineError) {
+        givenUp = true;
+        this.#infoRead.abandon();
+        runInBackground(() => checking);
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The check itself; `wanted` turns false once nobody waits for its answer any more. */
+  async #check(wanted: () => boolean): Promise<void> {
+    try {
+      const update = await UpdateProvider.xupdate();
+      if (update.code !== 0 || !wanted()) return;
+      await this.#infoRead.claim();
+      if (wanted()) this.checkUpdateByUpdateEntity(this.customParseJson(update));
+    } finally {
+      this.#infoRead.abandon();
+    }
   }
 
   customParseJson(update: Update): UpdateEntity {

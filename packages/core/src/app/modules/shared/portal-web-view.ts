@@ -35,23 +35,30 @@ const white = 0xffffffff;
 
 /**
  * The pull-to-refresh control of both web views: enabled, white. Android reloads the page; iOS loads the
- * current URL anew; elsewhere, and before the web view exists, nothing happens.
+ * current URL anew; elsewhere, and before the web view exists, nothing happens. On iOS a web view with no
+ * current URL (its first load failed before any page committed) has nothing to load, so no load event
+ * would end the refresh: it is ended at once.
  */
 export function createPullToRefresh(
   webViewController: () => WebViewController | null,
 ): PullToRefreshController {
-  return platform().webView.createPullToRefreshController({ enabled: true, color: white }, () => {
-    const controller = webViewController();
-    if (controller === null) return;
-    if (isAndroid()) {
-      runInBackground(() => controller.reload());
-    } else if (isIOS()) {
-      runInBackground(async () => {
-        const url = await controller.getUrl();
-        if (url !== null) await controller.loadUrl({ url });
-      });
-    }
-  });
+  const pullToRefresh = platform().webView.createPullToRefreshController(
+    { enabled: true, color: white },
+    () => {
+      const controller = webViewController();
+      if (controller === null) return;
+      if (isAndroid()) {
+        runInBackground(() => controller.reload());
+      } else if (isIOS()) {
+        runInBackground(async () => {
+          const url = await controller.getUrl();
+          if (url === null) runInBackground(() => pullToRefresh.endRefreshing());
+          else await controller.loadUrl({ url });
+        });
+      }
+    },
+  );
+  return pullToRefresh;
 }
 
 /** The load-stop step of both web views: end refreshing, then run the script asset in the page and wait. */
