@@ -36,6 +36,8 @@ const PAYLOAD_KEY = 'payload';
 const FALLBACK_SMALL_ICON = 'ic_launcher';
 
 export interface NotifeeNotificationService extends LocalNotificationService {
+  /** Android's part is always there: this service runs on Android only. */
+  readonly android: AndroidNotificationsPart;
   /**
    * notifee's background event handler: taps while the app is in the background or closed. Register it with
    * `notifee.onBackgroundEvent` at the entry file's top level.

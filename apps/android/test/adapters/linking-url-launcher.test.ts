@@ -3,7 +3,9 @@ import { Linking } from 'react-native';
 import { createLinkingUrlLauncher } from '../../src/adapters/linking-url-launcher';
 
 describe('the URL launcher on Linking', () => {
-  beforeEach(() => jest.clearAllMocks());
+  beforeEach(() => {
+    jest.clearAllMocks();
+  });
 
   it.each([true, false])('answers whether an app can open the link as Linking does (%s)', async (answer) => {
     jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(answer);

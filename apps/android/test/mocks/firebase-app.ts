@@ -7,7 +7,7 @@ const DEFAULT_APP = '[DEFAULT]';
 
 /**
  * React Native Firebase's app module. It starts with no app; a test that wants the app the native SDK makes
- * from google-services.json at launch calls `initializeApp` first.
+ * from google-services.json at launch calls `initializeApp` first, and `deleteApp` clears it again.
  */
 export function mockFirebaseAppModule() {
   const apps: FirebaseApp[] = [];
@@ -25,6 +25,10 @@ export function mockFirebaseAppModule() {
       const app = mockFirebaseApp(name, options);
       apps.push(app);
       return app;
+    }),
+    deleteApp: jest.fn<FirebaseAppModule['deleteApp']>(async (app) => {
+      const index = apps.indexOf(app);
+      if (index >= 0) apps.splice(index, 1);
     }),
   } satisfies Partial<FirebaseAppModule>;
 }
