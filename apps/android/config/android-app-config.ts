@@ -3,6 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 import { DEPLOYMENT_EXTRA_KEY } from '../src/deployment/embedded-deployment-key';
 import { readAndroidSettings } from './read-android-settings';
 import { readAppVersion } from './read-app-version';
+import { withNotificationIcon } from './with-notification-icon';
 
 /** Core's single source of the package name, version name and build number. */
 export const APP_VERSION_FILE = join(__dirname, '../../../packages/core/app-version.json');
@@ -25,22 +26,27 @@ export function androidAppConfig(
   if (settings.placeholder) {
     warn(`Larkmoor: ${settings.settingsFile} holds placeholder values; a real build needs real settings.`);
   }
-  return {
+  return withNotificationIcon({
     ...config,
     name: 'Larkmoor',
     slug: 'larkmoor',
     version: version.versionName,
     platforms: ['android'],
     orientation: 'portrait',
-    userInterfaceStyle: 'light',
     android: {
       ...config.android,
       package: version.packageName,
       versionCode: version.versionCode,
       // Relative, so that no path of the build machine ends up in the package's embedded configuration.
       googleServicesFile: relative(PROJECT_ROOT, settings.googleServicesFile),
+      // The template asks for these; the app reads no shared storage and draws over no other app.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
     },
     plugins: ['expo-splash-screen', '@react-native-firebase/app', '@react-native-firebase/messaging'],
     extra: { ...config.extra, [DEPLOYMENT_EXTRA_KEY]: settings.deployment },
-  };
+  });
 }

@@ -2,8 +2,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
+import type { ExportedConfig } from 'expo/config-plugins';
 import { APP_VERSION_FILE, androidAppConfig, DEFAULT_SETTINGS_FILE } from '../../config/android-app-config';
 import { readAppVersion } from '../../config/read-app-version';
+import { writeNotificationIcon } from '../../config/with-notification-icon';
 
 const json = (file: string): Record<string, unknown> => JSON.parse(readFileSync(file, 'utf8'));
 
@@ -108,6 +110,23 @@ describe("the app's Expo configuration", () => {
   ])('refuses a google-services.json of another %s', (_what, edit, problem) => {
     const settingsFile = deploymentFiles(edit);
     expect(() => androidAppConfig({}, { LARKMOOR_ANDROID_SETTINGS: settingsFile }, warn)).toThrow(problem);
+  });
+});
+
+describe('the notification icon', () => {
+  it('is added to the native project as the drawable the notifications name, a white vector', async () => {
+    const project = mkdtempSync(join(tmpdir(), 'larkmoor-prebuild-'));
+    try {
+      const file = await writeNotificationIcon(project);
+      expect(file).toBe(join(project, 'app/src/main/res/drawable/app_icon.xml'));
+      const xml = readFileSync(file, 'utf8');
+      expect(xml).toContain('<vector');
+      expect(xml.match(/android:fillColor="([^"]+)"/g)).toEqual(['android:fillColor="#FFFFFFFF"']);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+    const config: ExportedConfig = androidAppConfig({}, {}, () => {});
+    expect(config.mods?.android?.dangerous).toBeInstanceOf(Function);
   });
 });
 
