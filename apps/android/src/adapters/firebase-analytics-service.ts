@@ -1,6 +1,6 @@
 import type { AnalyticsClient, AnalyticsService, CloudApp, ScreenView } from '@larkmoor/core';
 import { type Analytics, getAnalytics, logEvent, logScreenView } from '@react-native-firebase/analytics';
-import { getApp } from '@react-native-firebase/app';
+import { perCloudApp } from './per-cloud-app';
 
 /**
  * The standard login event. The library's typed `login` call demands a method, which this app never has, so
@@ -10,16 +10,9 @@ const LOGIN_EVENT: string = 'login';
 
 /** Google Analytics for Firebase on React Native Firebase's modular API: one client per cloud app. */
 export function createFirebaseAnalyticsService() {
-  const clients = new Map<string, AnalyticsClient>();
+  const clientOf = perCloudApp((app) => analyticsClient(getAnalytics(app)));
   return {
-    clientFor(app: CloudApp): AnalyticsClient {
-      let client = clients.get(app.name);
-      if (client === undefined) {
-        client = analyticsClient(getAnalytics(getApp(app.name)));
-        clients.set(app.name, client);
-      }
-      return client;
-    },
+    clientFor: (app: CloudApp): AnalyticsClient => clientOf(app),
   } satisfies AnalyticsService;
 }
 

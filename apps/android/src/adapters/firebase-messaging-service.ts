@@ -10,7 +10,6 @@ import type {
   StreamObserver,
   Subscription,
 } from '@larkmoor/core';
-import { getApp } from '@react-native-firebase/app';
 import {
   AuthorizationStatus,
   getInitialNotification,
@@ -24,19 +23,13 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
+import { perCloudApp } from './per-cloud-app';
 
 /** Push messaging on React Native Firebase's modular API: one client per cloud app. */
 export function createFirebaseMessagingService() {
-  const clients = new Map<string, MessagingClient>();
+  const clientOf = perCloudApp((app) => messagingClient(getMessaging(app)));
   return {
-    clientFor(app: CloudApp): MessagingClient {
-      let client = clients.get(app.name);
-      if (client === undefined) {
-        client = messagingClient(getMessaging(getApp(app.name)));
-        clients.set(app.name, client);
-      }
-      return client;
-    },
+    clientFor: (app: CloudApp): MessagingClient => clientOf(app),
   } satisfies MessagingService;
 }
 

@@ -2,14 +2,7 @@ import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { getAnalytics, logEvent, logScreenView } from '@react-native-firebase/analytics';
 import { deleteApp, getApp, getApps, initializeApp } from '@react-native-firebase/app';
 import { createFirebaseAnalyticsService } from '../../src/adapters/firebase-analytics-service';
-
-const options = {
-  apiKey: 'test-key',
-  appId: '1:123456789012:android:00112233445566778899aa',
-  messagingSenderId: '123456789012',
-  projectId: 'larkmoor-test',
-  storageBucket: 'larkmoor-test.bucket',
-};
+import { testFirebaseOptions as options } from '../fixtures/cloud-options';
 
 async function client() {
   await initializeApp(options);

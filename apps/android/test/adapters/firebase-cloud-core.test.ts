@@ -1,14 +1,7 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { deleteApp, getApps, initializeApp } from '@react-native-firebase/app';
 import { createFirebaseCloudCore } from '../../src/adapters/firebase-cloud-core';
-
-const options = {
-  apiKey: 'test-key',
-  appId: '1:123456789012:android:00112233445566778899aa',
-  messagingSenderId: '123456789012',
-  projectId: 'larkmoor-test',
-  storageBucket: 'larkmoor-test.bucket',
-};
+import { testFirebaseOptions as options } from '../fixtures/cloud-options';
 
 describe('the cloud app core on React Native Firebase', () => {
   beforeEach(async () => {

@@ -14,14 +14,7 @@ import {
   createFirebaseMessagingService,
   registerBackgroundMessageHandler,
 } from '../../src/adapters/firebase-messaging-service';
-
-const options = {
-  apiKey: 'test-key',
-  appId: '1:123456789012:android:00112233445566778899aa',
-  messagingSenderId: '123456789012',
-  projectId: 'larkmoor-test',
-  storageBucket: 'larkmoor-test.bucket',
-};
+import { testFirebaseOptions as options } from '../fixtures/cloud-options';
 
 async function defaultClient() {
   const native = await initializeApp(options);

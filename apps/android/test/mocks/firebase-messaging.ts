@@ -1,7 +1,6 @@
 import { jest } from '@jest/globals';
-import type { FirebaseApp } from '@react-native-firebase/app';
 import type { Messaging } from '@react-native-firebase/messaging';
-import { mockOpaqueHandle } from './opaque-handle';
+import { mockHandlePerApp } from './opaque-handle';
 
 type MessagingModule = typeof import('@react-native-firebase/messaging');
 
@@ -10,7 +9,6 @@ type MessagingModule = typeof import('@react-native-firebase/messaging');
  * delivers a message by calling the listener the adapter registered.
  */
 export function mockFirebaseMessagingModule() {
-  const instances = new Map<string, Messaging>();
   return {
     AuthorizationStatus: {
       NOT_DETERMINED: -1,
@@ -19,15 +17,7 @@ export function mockFirebaseMessagingModule() {
       PROVISIONAL: 2,
       EPHEMERAL: 3,
     },
-    getMessaging: jest.fn<MessagingModule['getMessaging']>((app?: FirebaseApp) => {
-      const name = app?.name ?? '[DEFAULT]';
-      let instance = instances.get(name);
-      if (instance === undefined) {
-        instance = mockOpaqueHandle<Messaging>(`messaging of ${name}`);
-        instances.set(name, instance);
-      }
-      return instance;
-    }),
+    getMessaging: jest.fn<MessagingModule['getMessaging']>(mockHandlePerApp<Messaging>('messaging')),
     requestPermission: jest.fn<MessagingModule['requestPermission']>(async () => 1),
     onMessage: jest.fn<MessagingModule['onMessage']>(() => jest.fn()),
     onNotificationOpenedApp: jest.fn<MessagingModule['onNotificationOpenedApp']>(() => jest.fn()),
