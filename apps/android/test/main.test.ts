@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { FirebaseManager, INITIALIZATION_SETTINGS } from '@larkmoor/core';
+import { FirebaseManager } from '@larkmoor/core';
+import { INITIALIZATION_SETTINGS } from '@larkmoor/core/testing';
 import notifee, { EventType } from '@notifee/react-native';
 import { setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 import * as ExpoSplashScreen from 'expo-splash-screen';

@@ -5,6 +5,8 @@ export * from './app/bridge/bridge-endpoint';
 export * from './app/utils/describe-error';
 export { installPlatform } from './installed-platform';
 export { main } from './main';
+// Hosts register `FirebaseManager._messageBackground` at the top level of their entry file.
+export { FirebaseManager } from './app/utils/firebase-manager';
 export * from './platform/analytics';
 export * from './platform/cloud-app';
 export * from './platform/debug-log';

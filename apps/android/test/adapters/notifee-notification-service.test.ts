@@ -1,10 +1,6 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
-import {
-  androidDetails,
-  bigPictureStyle,
-  INITIALIZATION_SETTINGS,
-  type NotificationDetails,
-} from '@larkmoor/core';
+import { type NotificationDetails } from '@larkmoor/core';
+import { androidDetails, bigPictureStyle, INITIALIZATION_SETTINGS } from '@larkmoor/core/testing';
 import notifee, {
   AndroidImportance,
   AndroidStyle,
