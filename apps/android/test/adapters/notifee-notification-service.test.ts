@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { type NotificationDetails } from '@larkmoor/core';
+import type { NotificationDetails } from '@larkmoor/core';
 import { androidDetails, bigPictureStyle, INITIALIZATION_SETTINGS } from '@larkmoor/core/testing';
 import notifee, {
   AndroidImportance,
