@@ -219,7 +219,8 @@ export class ChromiumWebView implements WebViewController {
 
   async reload(): Promise<void> {
     if (this.disposed) return;
-    const url = this.page.url();
+    // On Chromium's error page the reload asks for the address that failed.
+    const url = this.onErrorPage && this.currentUrl !== null ? this.currentUrl : this.page.url();
     if (this.interception !== null && webScheme.test(url)) this.appLoads.set(withoutFragment(url), {});
     this.page.reload().catch(() => {});
   }
@@ -273,6 +274,7 @@ export class ChromiumWebView implements WebViewController {
   async receiveCall(messageText: unknown, origin: string | null): Promise<string | null> {
     const call = decodeCallMessage(messageText);
     if (call === null) return null;
+    this.env.events.emit('bridge-call', { webView: this.name, origin, name: call.name, args: call.args });
     const answer = await this.handlers.dispatch(call.name, call.args, { origin });
     this.env.events.emit('bridge', { webView: this.name, origin, name: call.name, args: call.args, answer });
     return encodeAnswerMessage(call.id, answer);
