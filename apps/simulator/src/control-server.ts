@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { isJsonObject, type JsonObject, type JsonValue, type RemoteMessage } from '@larkmoor/core';
 import { ControlError, toControlError } from './control-error';
 import { readRemoteMessage } from './remote-message-reader';
+import { StartProblem } from './start-problem';
 
 /** What the control endpoint's commands do; the composition root supplies them. */
 export interface ControlHandlers {
@@ -38,11 +39,9 @@ export interface ControlServer {
 }
 
 /** Raised when the control port is taken by another program. */
-export class ControlPortBusyError extends Error {
-  readonly code = 'control-port-busy';
-
+export class ControlPortBusyError extends StartProblem {
   constructor(readonly port: number) {
-    super(`The control port ${port} is busy: use \`--control 0\` for a free one.`);
+    super('control-port-busy', `The control port ${port} is busy: use \`--control 0\` for a free one.`);
     this.name = 'ControlPortBusyError';
   }
 }

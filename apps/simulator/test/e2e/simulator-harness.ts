@@ -12,6 +12,8 @@ type EventOf<K extends SimulatorEventType> = { readonly type: K; readonly data: 
 /** A headless simulator for one test file, with every event it emitted kept for the test to search. */
 export class SimulatorHarness {
   readonly seen: SimulatorEvent[] = [];
+  /** The terminal's lines, as the simulator wrote them. */
+  readonly lines: string[] = [];
   private readonly waiters = new Set<(event: SimulatorEvent) => void>();
 
   private simulatorOrNull: RunningSimulator | null = null;
@@ -28,18 +30,23 @@ export class SimulatorHarness {
     for (const waiter of [...this.waiters]) waiter(event);
   }
 
-  static async start(options: Partial<SimulatorOptions> = {}): Promise<SimulatorHarness> {
+  /** Starts it and, unless `waitForHome` is false, waits for the home page's first finished load. */
+  static async start(options: Partial<SimulatorOptions> = {}, waitForHome = true): Promise<SimulatorHarness> {
     const dataDir = await mkdtemp(join(tmpdir(), 'larkmoor-sim-'));
-    const lines: string[] = [];
     const harness = new SimulatorHarness(dataDir);
     harness.simulatorOrNull = await startSimulator({
       ...parseCliOptions(['--headless', '--chromium', 'headless-shell'], dataDir),
-      terminal: (line) => lines.push(line),
+      terminal: (line) => harness.lines.push(line),
       onEventLog: (events) => events.subscribe((event) => harness.record(event)),
       ...options,
     });
-    await harness.home();
+    if (waitForHome) await harness.home();
     return harness;
+  }
+
+  /** The text of the status lines seen so far. */
+  get statusLines(): string[] {
+    return this.all('status').map((event) => event.data.text);
   }
 
   /** Events of one type seen so far that match. */
