@@ -126,12 +126,22 @@ async function launchChosen(
   try {
     return { chromium: await launch(choice.executable, false), noWindowReason: null };
   } catch (error) {
-    const firstLine = describeError(error).split('\n', 1)[0] ?? '';
     return {
       chromium: await launch(findChromium(true, options.chromium), true),
-      noWindowReason: `Chromium could not open a window on DISPLAY=${options.display ?? process.env.DISPLAY} (${firstLine})`,
+      noWindowReason: `Chromium could not open a window on DISPLAY=${options.display ?? process.env.DISPLAY} (${windowFailure(error)})`,
     };
   }
+}
+
+/** Chromium's own words about the display in a failed launch's log, else the error's first line. */
+function windowFailure(error: unknown): string {
+  const text = describeError(error);
+  // Log lines look like "[pid][err] [1:2:0101/000000.000:ERROR:ui/ozone/…/x11.cc:257] Missing X server or $DISPLAY".
+  for (const line of text.split('\n')) {
+    const said = /:ERROR:[^\]]*(?:ozone|x11|display)[^\]]*\]\s*([^\u001b]+)/i.exec(line);
+    if (said?.[1] !== undefined) return said[1].trim();
+  }
+  return text.split('\n', 1)[0] ?? '';
 }
 
 /** The composition root: makes every adapter, installs the platform and runs the app. */
