@@ -11,16 +11,16 @@ let server: LocalServer;
 beforeAll(async () => {
   server = await startLocalServer();
   const record = JSON.stringify({ code: 0, msg: 'ok', data: null });
-  server.handle('/ok/member' + versionPath, answer(200, 'application/json', record));
-  server.handle('/down/member' + versionPath, answer(503, 'application/json', '{"code":503}'));
-  server.handle('/html/member' + versionPath, answer(200, 'text/html; charset=utf-8', record));
-  server.handle('/broken/member' + versionPath, answer(200, 'application/json', '{"code":0,'));
+  server.handle(`/ok/member${versionPath}`, answer(200, 'application/json', record));
+  server.handle(`/down/member${versionPath}`, answer(503, 'application/json', '{"code":503}'));
+  server.handle(`/html/member${versionPath}`, answer(200, 'text/html; charset=utf-8', record));
+  server.handle(`/broken/member${versionPath}`, answer(200, 'application/json', '{"code":0,'));
   server.handle(
-    '/refused-record/member' + versionPath,
+    `/refused-record/member${versionPath}`,
     answer(200, 'application/json', '{"code":7,"msg":"closed"}'),
   );
-  server.handle('/reset/member' + versionPath, (_request, response) => response.socket?.destroy());
-  server.handle('/silent/member' + versionPath, () => {});
+  server.handle(`/reset/member${versionPath}`, (_request, response) => response.socket?.destroy());
+  server.handle(`/silent/member${versionPath}`, () => {});
   server.handle('/picture.png', answer(200, 'image/png', 'png'));
 });
 
