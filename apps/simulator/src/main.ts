@@ -138,8 +138,9 @@ function windowFailure(error: unknown): string {
   const text = describeError(error);
   // Log lines look like "[pid][err] [1:2:0101/000000.000:ERROR:ui/ozone/…/x11.cc:257] Missing X server or $DISPLAY".
   for (const line of text.split('\n')) {
-    const said = /:ERROR:[^\]]*(?:ozone|x11|display)[^\]]*\]\s*([^\u001b]+)/i.exec(line);
-    if (said?.[1] !== undefined) return said[1].trim();
+    const said = /:ERROR:[^\]]*(?:ozone|x11|display)[^\]]*\]\s*(.+)$/i.exec(line);
+    // Playwright dims its log lines with colour codes; the reason ends where they begin.
+    if (said?.[1] !== undefined) return (said[1].split(String.fromCharCode(27))[0] ?? '').trim();
   }
   return text.split('\n', 1)[0] ?? '';
 }

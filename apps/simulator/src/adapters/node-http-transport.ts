@@ -9,7 +9,8 @@ import {
   type HttpTransportRequest,
   type HttpTransportResponse,
 } from '@larkmoor/core';
-import { Agent, type Dispatcher } from 'undici';
+import type { Agent, Dispatcher } from 'undici';
+import { requirePackage } from '../commonjs-package';
 
 type Answer = Dispatcher.ResponseData;
 
@@ -34,6 +35,7 @@ export function createNodeHttpTransport(): NodeHttpTransport {
     let agent = agents.get(key);
     if (agent === undefined) {
       // 0 switches a limit off. The receive limit covers the wait for the headers and every gap between body chunks.
+      const { Agent } = requirePackage<typeof import('undici')>('undici');
       agent = new Agent({ connect: { timeout: connect }, headersTimeout: receive, bodyTimeout: receive });
       agents.set(key, agent);
     }

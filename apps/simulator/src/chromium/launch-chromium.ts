@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { requirePackage } from '../commonjs-package';
 import type { ChromiumExecutable } from './chromium-executable';
 
 export interface LaunchOptions {
@@ -46,12 +47,16 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedCh
     mkdirSync(dir, { recursive: true });
   }
   const headless = options.executable.kind === 'headless-shell' || options.headless;
+  const { chromium } = requirePackage<typeof import('playwright-core')>('playwright-core');
   const browser = await chromium.launch({
     executablePath: options.executable.path,
     headless,
     args: chromiumArgs(options.executable, options.inspectPort ?? null),
     // The sandbox cannot start as root; everyone else keeps it.
     chromiumSandbox: process.getuid?.() !== 0,
+    // The simulator ends on these signals itself, closing its control endpoint before the browser.
+    handleSIGINT: false,
+    handleSIGTERM: false,
     env: {
       ...process.env,
       HOME: home,
