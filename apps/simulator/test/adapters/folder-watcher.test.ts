@@ -15,39 +15,42 @@ afterEach(async () => {
   await folder.remove();
 });
 
+/** Watches the folder while `use` runs; answers the changes reported by then. */
+async function changesDuring(use: () => Promise<void>, settled: (changes: unknown[]) => boolean) {
+  const changes: Array<readonly string[]> = [];
+  const watching = watchFolder(folder.path, { onChange: (files) => changes.push(files), onError: () => {} });
+  try {
+    await use();
+    await until(() => settled(changes));
+    return changes;
+  } finally {
+    watching.remove();
+  }
+}
+
 describe('the watched folder', () => {
   it('reports a burst of changes, nested ones too, as one change once it is quiet', async () => {
-    const changes: Array<readonly string[]> = [];
-    const watching = watchFolder(folder.path, {
-      onChange: (files) => changes.push(files),
-      onError: () => {},
-    });
-    try {
-      await writeFile(join(folder.path, 'index.html'), '<p>one</p>');
-      await writeFile(join(folder.path, 'pages', 'deep', 'app.js'), 'let x = 1;');
-      await writeFile(join(folder.path, 'index.html'), '<p>two</p>');
-      await until(() => changes.length > 0);
-      expect(changes).toHaveLength(1);
-      expect([...(changes[0] ?? [])].sort()).toEqual(['index.html', join('pages', 'deep', 'app.js')]);
-    } finally {
-      watching.remove();
-    }
+    const changes = await changesDuring(
+      async () => {
+        await writeFile(join(folder.path, 'index.html'), '<p>one</p>');
+        await writeFile(join(folder.path, 'pages', 'deep', 'app.js'), 'let x = 1;');
+        await writeFile(join(folder.path, 'index.html'), '<p>two</p>');
+      },
+      (seen) => seen.length > 0,
+    );
+    expect(changes).toHaveLength(1);
+    expect([...(changes[0] ?? [])].sort()).toEqual(['index.html', join('pages', 'deep', 'app.js')]);
   });
 
   it("leaves editors' swap and backup files out", async () => {
-    const changes: Array<readonly string[]> = [];
-    const watching = watchFolder(folder.path, {
-      onChange: (files) => changes.push(files),
-      onError: () => {},
-    });
-    try {
-      await writeFile(join(folder.path, '.index.html.swp'), 'swap');
-      await writeFile(join(folder.path, 'index.html~'), 'backup');
-      await writeFile(join(folder.path, 'style.css'), 'p {}');
-      await until(() => changes.length > 0);
-      expect(changes).toEqual([['style.css']]);
-    } finally {
-      watching.remove();
-    }
+    const changes = await changesDuring(
+      async () => {
+        await writeFile(join(folder.path, '.index.html.swp'), 'swap');
+        await writeFile(join(folder.path, 'index.html~'), 'backup');
+        await writeFile(join(folder.path, 'style.css'), 'p {}');
+      },
+      (seen) => seen.length > 0,
+    );
+    expect(changes).toEqual([['style.css']]);
   });
 });

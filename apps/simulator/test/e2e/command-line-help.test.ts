@@ -1,12 +1,9 @@
-import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
 import { writeFile } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempFolder } from '../recorded-events';
-
-const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../../../..');
+import { repo, runCommand } from './spawned-command';
 
 let folder: Awaited<ReturnType<typeof tempFolder>>;
 let busy: Server;
@@ -24,27 +21,10 @@ afterAll(async () => {
   await folder.remove();
 });
 
-/** Runs the simulator's command line as `npm start` does, with npm's settings in `env`; its end. */
-function run(
-  args: readonly string[],
-  env: Record<string, string> = {},
-): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((done, reject) => {
-    const child = spawn(join(repo, 'node_modules/.bin/tsx'), ['apps/simulator/src/main.ts', ...args], {
-      cwd: repo,
-      env: { ...process.env, DISPLAY: '', HOME: folder.path, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      stdout += chunk.toString();
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      stderr += chunk.toString();
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => done({ code, stdout, stderr }));
+/** Runs the simulator's command line as `npm start` does, with npm's settings in `env`, to its end. */
+function run(args: readonly string[], env: Record<string, string> = {}) {
+  return runCommand(join(repo, 'node_modules/.bin/tsx'), ['apps/simulator/src/main.ts', ...args], {
+    env: { DISPLAY: '', HOME: folder.path, ...env },
   });
 }
 

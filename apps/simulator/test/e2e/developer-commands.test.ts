@@ -41,19 +41,8 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-function controlUrl(): string {
-  const control = sim.simulator.control;
-  if (control === null) throw new Error('the simulator has no control endpoint');
-  return control.url;
-}
-
-async function command(
-  path: string,
-  body: unknown = {},
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const response = await fetch(`${controlUrl()}${path}`, { method: 'POST', body: JSON.stringify(body) });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
+const controlUrl = () => sim.controlUrl;
+const command = (path: string, body: unknown = {}) => sim.command(path, body);
 
 async function state(): Promise<Record<string, unknown>> {
   return (await (await fetch(`${controlUrl()}/state`)).json()) as Record<string, unknown>;

@@ -44,6 +44,26 @@ export class SimulatorHarness {
     return harness;
   }
 
+  /** "http://127.0.0.1:port" of the control endpoint. */
+  get controlUrl(): string {
+    const control = this.simulator.control;
+    if (control === null) throw new Error('the simulator has no control endpoint');
+    return control.url;
+  }
+
+  /** One control command over real HTTP, as JSON; answers the status and the JSON body. */
+  async command(
+    path: string,
+    body: unknown = {},
+  ): Promise<{ status: number; body: Record<string, unknown> }> {
+    const response = await fetch(`${this.controlUrl}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+
   /** The text of the status lines seen so far. */
   get statusLines(): string[] {
     return this.all('status').map((event) => event.data.text);

@@ -1,10 +1,7 @@
-import { spawn } from 'node:child_process';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempFolder } from '../recorded-events';
-
-const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../../../..');
+import { runCommand } from './spawned-command';
 const firstHomeLoad = /\bload\s+home: stop /;
 
 let folder: Awaited<ReturnType<typeof tempFolder>>;
@@ -18,31 +15,10 @@ afterAll(async () => {
 });
 
 /** Runs the start command with a build cache of its own; interrupts it once a line matches `until`. */
-function start(
-  args: readonly string[],
-  until: RegExp | null,
-): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((done, reject) => {
-    const child = spawn(process.execPath, ['apps/simulator/bin/start.mjs', ...args], {
-      cwd: repo,
-      env: { ...process.env, DISPLAY: '', LARKMOOR_START_CACHE: join(folder.path, 'cache') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    let interrupted = false;
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      stdout += chunk;
-      if (interrupted || until?.test(stdout) !== true) return;
-      interrupted = true;
-      child.kill('SIGINT');
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      stderr += chunk.toString();
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => done({ code, stdout, stderr }));
+function start(args: readonly string[], until: RegExp | null) {
+  return runCommand(process.execPath, ['apps/simulator/bin/start.mjs', ...args], {
+    env: { DISPLAY: '', LARKMOOR_START_CACHE: join(folder.path, 'cache') },
+    ...(until === null ? {} : { interruptWhen: until }),
   });
 }
 

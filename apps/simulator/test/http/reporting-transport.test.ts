@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { type HttpTransportRequest, PICTURE_FILE_NAME, versionPath } from '@larkmoor/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNodeHttpTransport } from '../../src/adapters/node-http-transport';
+import { createNodeHttpTransport, type NodeHttpTransport } from '../../src/adapters/node-http-transport';
 import { reportingHttpTransport } from '../../src/adapters/reporting-http-transport';
 import { recordedEventLog, tempFolder } from '../recorded-events';
 import { answer, closedPort, type LocalServer, startLocalServer } from './local-server';
@@ -40,6 +40,19 @@ function post(url: string, receiveTimeoutMs: number | null = 2000): HttpTranspor
   };
 }
 
+/** A reporting transport over a real one, with the event log it reports to, closed after `use`. */
+async function withTransport(
+  use: (transport: NodeHttpTransport, recorded: ReturnType<typeof recordedEventLog>) => Promise<void>,
+): Promise<void> {
+  const recorded = recordedEventLog();
+  const transport = reportingHttpTransport(createNodeHttpTransport(), recorded.log);
+  try {
+    await use(transport, recorded);
+  } finally {
+    await transport.close();
+  }
+}
+
 describe('the version check seen on its way through the transport', () => {
   it.each([
     ['down', 'check-failed', 'the member API answered status 503'],
@@ -48,23 +61,17 @@ describe('the version check seen on its way through the transport', () => {
     ['refused-record', 'check-no-record', `the answer's code is 7 ("closed"), not 0`],
     ['reset', 'check-failed', 'dropped the connection without an answer'],
   ])('an answer that is %s is %s: %s', async (path, stage, reason) => {
-    const recorded = recordedEventLog();
-    const transport = reportingHttpTransport(createNodeHttpTransport(), recorded.log);
-    try {
+    await withTransport(async (transport, recorded) => {
       await transport.send(post(`${server.origin}/${path}/member${versionPath}`)).catch(() => {});
       const [update] = recorded.of('update');
       expect(update?.stage).toBe(stage);
       expect(update?.message).toContain(reason);
       expect(recorded.lines.join('\n')).toContain(reason);
-    } finally {
-      await transport.close();
-    }
+    });
   });
 
   it('says that nothing listens at the address, and that the wait ran out, with its limit', async () => {
-    const recorded = recordedEventLog();
-    const transport = reportingHttpTransport(createNodeHttpTransport(), recorded.log);
-    try {
+    await withTransport(async (transport, recorded) => {
       const port = await closedPort();
       await expect(transport.send(post(`http://127.0.0.1:${port}/member${versionPath}`))).rejects.toThrow();
       await expect(
@@ -74,15 +81,11 @@ describe('the version check seen on its way through the transport', () => {
         `127.0.0.1:${port} refused the connection (nothing listens there)`,
         `${new URL(server.origin).host} sent no answer within 300 ms (receive time-out)`,
       ]);
-    } finally {
-      await transport.close();
-    }
+    });
   });
 
   it('passes every answer on unchanged and says nothing when the record can be read', async () => {
-    const recorded = recordedEventLog();
-    const transport = reportingHttpTransport(createNodeHttpTransport(), recorded.log);
-    try {
+    await withTransport(async (transport, recorded) => {
       const ok = await transport.send(post(`${server.origin}/ok/member${versionPath}`));
       expect(ok).toMatchObject({ status: 200, body: '{"code":0,"msg":"ok","data":null}' });
       const down = await transport.send(post(`${server.origin}/down/member${versionPath}`));
@@ -90,23 +93,19 @@ describe('the version check seen on its way through the transport', () => {
       // Other requests are not version checks: nothing is said about them.
       expect((await transport.send(post(`${server.origin}/elsewhere`))).status).toBe(404);
       expect(recorded.of('update').map((update) => update.stage)).toEqual(['check-failed']);
-    } finally {
-      await transport.close();
-    }
+    });
   });
 });
 
 describe('a notification picture that cannot be downloaded', () => {
   it("is said to leave the notification unshown; other downloads are not the tray's concern", async () => {
     const folder = await tempFolder();
-    const recorded = recordedEventLog();
-    const transport = reportingHttpTransport(createNodeHttpTransport(), recorded.log);
     const get = (path: string): HttpTransportRequest => ({
       ...post(`${server.origin}${path}`),
       method: 'GET',
     });
     const success = (status: number) => status >= 200 && status < 300;
-    try {
+    await withTransport(async (transport, recorded) => {
       await transport.download(get('/picture.png'), join(folder.path, `${PICTURE_FILE_NAME}-1`), success);
       await expect(
         transport.download(get('/missing.png'), join(folder.path, `${PICTURE_FILE_NAME}-2`), success),
@@ -117,9 +116,6 @@ describe('a notification picture that cannot be downloaded', () => {
       expect(recorded.of('status').map((status) => status.text)).toEqual([
         `notifications: none shown: the picture ${server.origin}/missing.png could not be downloaded: ${new URL(server.origin).host} answered status 404`,
       ]);
-    } finally {
-      await transport.close();
-      await folder.remove();
-    }
+    }).finally(() => folder.remove());
   });
 });
