@@ -161,7 +161,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     const display = 'display' in options ? options.display : process.env.DISPLAY;
     const choice = chooseChromium(options, display);
     const watchDir = options.watchDir === null ? null : watchedFolder(options.watchDir);
-    const inspectPort = options.inspectPort === 0 ? await freeLoopbackPort() : options.inspectPort;
+    const inspectPort = options.inspectPort === null ? null : await freeLoopbackPort(options.inspectPort);
+    if (inspectPort === null && options.inspectPort !== null) {
+      throw new StartProblem(
+        'inspect-port-busy',
+        `The DevTools port ${options.inspectPort} is busy: use \`--inspect 0\` for a free one.`,
+      );
+    }
 
     // The settings, the demo portal and Chromium start side by side.
     const [settings, portal, launched] = await together<
@@ -327,7 +333,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       const browser = await devToolsBrowser(inspectPort);
       events.status(
         browser === null
-          ? `DevTools: nothing answers at ${inspect}; the port may be taken (try --inspect 0 for a free one)`
+          ? `DevTools: Chromium does not answer at ${inspect}; the web views cannot be inspected from outside`
           : `DevTools: ${inspect} (${browser}); in a desktop Chrome or Chromium open chrome://inspect, Configure…, add 127.0.0.1:${inspectPort}, and the web views are listed there`,
       );
       if (browser === null) inspect = null;

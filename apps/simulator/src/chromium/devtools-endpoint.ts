@@ -1,11 +1,13 @@
 import { createServer } from 'node:net';
 
-/** A port on 127.0.0.1 that nothing listens on now. */
-export function freeLoopbackPort(): Promise<number> {
+/** A port on 127.0.0.1 that nothing listens on now: `port`, or any when it is 0; null when `port` is taken. */
+export function freeLoopbackPort(port = 0): Promise<number | null> {
   return new Promise((resolve, reject) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'EADDRINUSE' ? resolve(null) : reject(error),
+    );
+    server.listen(port, '127.0.0.1', () => {
       const address = server.address();
       const port = typeof address === 'object' && address !== null ? address.port : 0;
       server.close(() => resolve(port));

@@ -54,15 +54,18 @@ describe('input that is almost right gets help', () => {
     expect(broken.stderr).toBe(`${bad}: not valid JSON at line 3, column 30: Expected a property name\n`);
   });
 
-  it('a control port that is busy', async () => {
+  it.each([
+    ['--control', 'The control port PORT is busy: use `--control 0` for a free one.'],
+    ['--inspect', 'The DevTools port PORT is busy: use `--inspect 0` for a free one.'],
+  ])('a port for %s that is busy', async (flag, message) => {
     const { code, stderr } = await run([
       '--headless',
       '--data',
       join(folder.path, 'data'),
-      '--control',
+      flag,
       String(busyPort),
     ]);
     expect(code).toBe(1);
-    expect(stderr).toBe(`The control port ${busyPort} is busy: use \`--control 0\` for a free one.\n`);
+    expect(stderr).toBe(`${message.replace('PORT', String(busyPort))}\n`);
   });
 });
