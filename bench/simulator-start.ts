@@ -16,8 +16,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDemoPortal } from '@larkmoor/demo-portal';
-import { chromiumArgs } from '../apps/simulator/src/chromium/launch-chromium';
 import { findChromium } from '../apps/simulator/src/chromium/chromium-executable';
+import { chromiumArgs } from '../apps/simulator/src/chromium/launch-chromium';
 import { quantile } from './home-simulator';
 
 const rounds = Number(process.argv[2] ?? 10);

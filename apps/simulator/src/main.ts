@@ -7,7 +7,6 @@ import {
   installPlatform,
   main,
   type Platform,
-  type Subscription,
   XupdateUtil,
 } from '@larkmoor/core';
 import { type DemoPortal, startDemoPortal } from '@larkmoor/demo-portal';
@@ -24,19 +23,20 @@ import { createTerminalDebugLog } from './adapters/terminal-debug-log';
 import { TerminalNotificationTray } from './adapters/terminal-notification-tray';
 import { unavailableUpdater } from './adapters/unavailable-updater';
 import { ChromiumRenderer } from './chromium/chromium-renderer';
-import { findChromium } from './chromium/chromium-executable';
 import { createChromiumUiBinding, createTerminalSplashScreen } from './chromium/chromium-ui-binding';
 import { ChromiumWebViewHost } from './chromium/chromium-web-view-host';
 import { createChromiumWebViewPlatform } from './chromium/chromium-web-view-platform';
 import { devToolsBrowser, freeLoopbackPort } from './chromium/devtools-endpoint';
 import { FrameClock } from './chromium/frame-clock';
-import { type LaunchedChromium, launchChromium } from './chromium/launch-chromium';
-import { type ChromiumChoice, chooseChromium } from './chromium/window-choice';
+import { launchChosen } from './chromium/launch-chosen';
 import { phoneScreen } from './chromium/window-bounds';
+import { chooseChromium } from './chromium/window-choice';
 import { type CliOptions, parseCliOptions, UsageError, usage } from './cli-options';
 import { type ControlServer, startControlServer } from './control-server';
 import { EventLog } from './event-log';
+import { screenshotOnFirstLoad } from './first-load-screenshot';
 import { watchFolder } from './folder-watcher';
+import { together } from './settled-together';
 import { SimulatorActions } from './simulator-actions';
 import { readSimulatorSettings, type SimulatorSettings } from './simulator-settings';
 import { startBanner } from './start-banner';
@@ -93,56 +93,6 @@ function watchedFolder(dir: string): string {
     // Reported below, as for a file.
   }
   throw new StartProblem('no-watch-folder', `--watch: there is no folder at ${dir}`);
-}
-
-/** Runs the steps at once; when one fails, the others are still awaited and their cleanups kept. */
-async function together<T extends readonly unknown[]>(
-  steps: { readonly [K in keyof T]: Promise<T[K]> },
-  cleanupOf: { readonly [K in keyof T]: (value: T[K]) => (() => Promise<void>) | null },
-  cleanup: Array<() => Promise<void>>,
-): Promise<T> {
-  const settled = await Promise.allSettled(steps);
-  settled.forEach((outcome, index) => {
-    if (outcome.status !== 'fulfilled') return;
-    const step = (cleanupOf[index] as (value: unknown) => (() => Promise<void>) | null)(outcome.value);
-    if (step !== null) cleanup.push(step);
-  });
-  const failed = settled.find((outcome) => outcome.status === 'rejected');
-  if (failed !== undefined) throw (failed as PromiseRejectedResult).reason;
-  return settled.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value) as unknown as T;
-}
-
-/** Launches the chosen Chromium; a window that cannot open falls back to headless, with the reason. */
-async function launchChosen(
-  choice: ChromiumChoice,
-  options: SimulatorOptions,
-  inspectPort: number | null,
-): Promise<{ chromium: LaunchedChromium; noWindowReason: string | null }> {
-  const launch = (executable: ChromiumChoice['executable'], headless: boolean) =>
-    launchChromium({ executable, headless, profileDir: join(options.dataDir, 'chromium'), inspectPort });
-  if (choice.headless) {
-    return { chromium: await launch(choice.executable, true), noWindowReason: choice.noWindowReason };
-  }
-  try {
-    return { chromium: await launch(choice.executable, false), noWindowReason: null };
-  } catch (error) {
-    return {
-      chromium: await launch(findChromium(true, options.chromium), true),
-      noWindowReason: `Chromium could not open a window on DISPLAY=${options.display ?? process.env.DISPLAY} (${windowFailure(error)})`,
-    };
-  }
-}
-
-/** Chromium's own words about the display in a failed launch's log, else the error's first line. */
-function windowFailure(error: unknown): string {
-  const text = describeError(error);
-  // Log lines look like "[pid][err] [1:2:0101/000000.000:ERROR:ui/ozone/…/x11.cc:257] Missing X server or $DISPLAY".
-  for (const line of text.split('\n')) {
-    const said = /:ERROR:[^\]]*(?:ozone|x11|display)[^\]]*\]\s*(.+)$/i.exec(line);
-    // Playwright dims its log lines with colour codes; the reason ends where they begin.
-    if (said?.[1] !== undefined) return (said[1].split(String.fromCharCode(27))[0] ?? '').trim();
-  }
-  return text.split('\n', 1)[0] ?? '';
 }
 
 /** The composition root: makes every adapter, installs the platform and runs the app. */
@@ -381,49 +331,6 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     events.close();
     throw error;
   }
-}
-
-/**
- * Saves a PNG of the home web view once its first page has finished loading. A home page that failed to
- * load is taken after the next finished load; a run that ends before any says that it was skipped.
- */
-function screenshotOnFirstLoad(
-  events: EventLog,
-  actions: SimulatorActions,
-  file: string,
-): { cancel(): void } {
-  let timer: NodeJS.Timeout | null = null;
-  let waitingSaid = false;
-  let subscription: Subscription | null = events.subscribe((event) => {
-    if (event.type !== 'load' || event.data.webView !== 'home') return;
-    if (event.data.stage === 'error' && !waitingSaid) {
-      waitingSaid = true;
-      events.status(
-        `screenshot waits: the home page did not load (${event.data.message}); it is taken after the next finished load`,
-      );
-    }
-    if (event.data.stage !== 'stop') return;
-    subscription?.remove();
-    subscription = null;
-    // Let the page's own load handlers and the injected script draw first.
-    timer = setTimeout(() => {
-      timer = null;
-      actions.screenshot(file).catch(() => {});
-    }, 500);
-  });
-  return {
-    cancel: () => {
-      if (timer !== null) {
-        clearTimeout(timer);
-        events.status('screenshot skipped: the simulator stopped before it was taken');
-      } else if (subscription !== null) {
-        events.status('screenshot skipped: no home page finished loading before the simulator stopped');
-      }
-      subscription?.remove();
-      subscription = null;
-      timer = null;
-    },
-  };
 }
 
 /** The command line: `npm start -- [options]`. */

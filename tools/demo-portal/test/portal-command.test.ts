@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { parsePortalOptions, PortalUsageError } from '../src/main';
+import { PortalUsageError, parsePortalOptions } from '../src/main';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 

@@ -1,13 +1,13 @@
 import { request as httpRequest } from 'node:http';
 import type { RemoteMessage } from '@larkmoor/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NoNotificationError } from '../../src/adapters/terminal-notification-tray';
 import {
   type ControlHandlers,
   ControlPortBusyError,
   type ControlServer,
   startControlServer,
 } from '../../src/control-server';
-import { NoNotificationError } from '../../src/adapters/terminal-notification-tray';
 
 let server: ControlServer;
 let calls: Array<[string, unknown]>;

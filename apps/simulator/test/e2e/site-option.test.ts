@@ -1,10 +1,10 @@
-import { type DemoPortal, startDemoPortal } from '@larkmoor/demo-portal';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type DemoPortal, startDemoPortal } from '@larkmoor/demo-portal';
 import { afterEach, describe, expect, it } from 'vitest';
-import { tempFolder, until } from '../recorded-events';
 import { closedPort } from '../http/local-server';
+import { tempFolder, until } from '../recorded-events';
 import { SimulatorHarness } from './simulator-harness';
 
 let sim: SimulatorHarness | null = null;

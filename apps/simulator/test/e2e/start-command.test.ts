@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempFolder } from '../recorded-events';
 import { runCommand } from './spawned-command';
+
 const firstHomeLoad = /\bload\s+home: stop /;
 
 let folder: Awaited<ReturnType<typeof tempFolder>>;
