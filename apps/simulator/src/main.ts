@@ -120,7 +120,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     }
 
     // The settings, the demo portal and Chromium start side by side.
-    const [settings, portal, launched] = await together<
+    const starting = together<
       [SimulatorSettings, DemoPortal | null, Awaited<ReturnType<typeof launchChosen>>]
     >(
       [
@@ -128,9 +128,19 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         options.site === null ? startDemoPortal() : Promise.resolve(null),
         launchChosen(choice, { ...options, display }, inspectPort),
       ],
-      [() => null, (started) => (started === null ? null : () => started.close()), () => null],
+      [
+        () => null,
+        (started) => (started === null ? null : () => started.close()),
+        ({ chromium }) =>
+          () =>
+            chromium.browser.close(),
+      ],
       cleanup,
     );
+    // Made meanwhile: the transport loads its HTTP library while Chromium starts.
+    const http = reportingHttpTransport(createNodeHttpTransport(), events);
+    cleanup.push(() => http.close());
+    const [settings, portal, launched] = await starting;
     const { chromium, noWindowReason } = launched;
     const site = options.site ?? (portal as DemoPortal).origin;
 
@@ -165,8 +175,6 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     // iOS has no updater component: every call fails with `unavailable`, as the app expects there.
     const updater =
       options.os === 'ios' ? unavailableUpdater : new DesktopUpdater({ dataDir: options.dataDir, events });
-    const http = reportingHttpTransport(createNodeHttpTransport(), events);
-    cleanup.push(() => http.close());
 
     const platform: Platform = {
       os: options.os,

@@ -24,6 +24,7 @@ export interface NodeHttpTransport extends HttpTransport {
 
 /** The HTTP transport of a desktop host, on undici. */
 export function createNodeHttpTransport(): NodeHttpTransport {
+  const { Agent } = requirePackage<typeof import('undici')>('undici');
   // One agent per pair of time-outs, made on first use; requests with the same limits share connections.
   const agents = new Map<string, Agent>();
   let closed = false;
@@ -35,7 +36,6 @@ export function createNodeHttpTransport(): NodeHttpTransport {
     let agent = agents.get(key);
     if (agent === undefined) {
       // 0 switches a limit off. The receive limit covers the wait for the headers and every gap between body chunks.
-      const { Agent } = requirePackage<typeof import('undici')>('undici');
       agent = new Agent({ connect: { timeout: connect }, headersTimeout: receive, bodyTimeout: receive });
       agents.set(key, agent);
     }
