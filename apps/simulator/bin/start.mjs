@@ -271,7 +271,16 @@ const isEntry = process.argv[1] !== undefined && resolve(process.argv[1]) === fi
 if (isEntry) {
   const cacheDir = process.env.LARKMOOR_START_CACHE ?? join(repo, 'node_modules/.cache/larkmoor-simulator');
   useCodeCache(join(cacheDir, 'v8'));
-  const { entry } = await currentBuild(cacheDir);
+  let entry;
+  try {
+    ({ entry } = await currentBuild(cacheDir));
+  } catch (error) {
+    process.stderr.write(
+      `The simulator could not be prepared to start: ${error instanceof Error ? error.message : error}\n` +
+        '(`npx tsx apps/simulator/src/main.ts` runs it from its sources)\n',
+    );
+    process.exit(1);
+  }
   const { runCli } = await import(pathToFileURL(entry).href);
   const code = await runCli(process.argv.slice(2));
   process.exit(code);
