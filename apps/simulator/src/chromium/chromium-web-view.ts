@@ -101,6 +101,7 @@ export class ChromiumWebView implements WebViewController {
     private readonly wiring: WebViewWiring,
   ) {
     this.bridge = new BridgeEndpoint(env.debugLog, {
+      onReceived: (call) => env.events.emit('bridge-call', { webView: this.name, ...call }),
       onAnswered: (call) => env.events.emit('bridge', { webView: this.name, ...call }),
     });
   }
@@ -221,7 +222,8 @@ export class ChromiumWebView implements WebViewController {
 
   async reload(): Promise<void> {
     if (this.disposed) return;
-    const url = this.page.url();
+    // On Chromium's error page the reload asks for the address that failed.
+    const url = this.onErrorPage && this.currentUrl !== null ? this.currentUrl : this.page.url();
     if (this.interception !== null && webScheme.test(url)) this.appLoads.set(withoutFragment(url), {});
     this.page.reload().catch(() => {});
   }
@@ -282,6 +284,11 @@ export class ChromiumWebView implements WebViewController {
       case 'permission':
         return this.requestPermission((await callerOrigin()) ?? 'null', message.resources);
     }
+  }
+
+  /** True once the app has closed this web view (as opposed to its window being closed under it). */
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   async dispose(): Promise<void> {

@@ -32,7 +32,7 @@ describe('the events file', () => {
     const log = new EventLog({ eventsFile: file, terminal: (line) => terminal.push(line), now: fixedClock });
     log.emit('launcher', { action: 'launch', url: 'tel:+1', result: true, app: 'Phone', started: false });
     log.emit('log', { line: 'line with "quotes"\nand a newline' });
-    log.status('not an event');
+    log.status('a status line');
     log.close();
 
     const text = await readFile(file, 'utf8');
@@ -48,9 +48,12 @@ describe('the events file', () => {
         started: false,
       },
       { type: 'log', time: '2024-05-01T10:00:00.000Z', line: 'line with "quotes"\nand a newline' },
+      { type: 'status', time: '2024-05-01T10:00:00.000Z', text: 'a status line' },
     ]);
     expect(terminal).toHaveLength(3);
     expect(terminal[0]).toContain('tel:+1');
+    // A status line reads in the terminal as its text alone, without an event label.
+    expect(terminal[2]).toBe('10:00:00.000 a status line');
   });
 
   it('is readable line by line while the log is open', async () => {
@@ -92,7 +95,14 @@ describe('the terminal lines', () => {
     const terminal: string[] = [];
     const log = new EventLog({ eventsFile: file, terminal: (line) => terminal.push(line), now: fixedClock });
     log.emit('console', { webView: 'home', level: 'log', message: `${hostile}\tnext\nline` });
-    log.emit('bridge', { webView: 'home', origin: null, name: 'test', args: `["${hostile}"]`, answer: null });
+    log.emit('bridge', {
+      webView: 'home',
+      origin: null,
+      name: 'test',
+      args: `["${hostile}"]`,
+      hasHandler: true,
+      answer: null,
+    });
     log.emit('navigation', {
       webView: 'home',
       url: `https://x.test/${hostile}`,
@@ -115,6 +125,7 @@ describe('the terminal lines', () => {
       { type: 'console', message: `${hostile}\tnext\nline` },
       { type: 'bridge', args: `["${hostile}"]` },
       { type: 'navigation', url: `https://x.test/${hostile}` },
+      { type: 'status', text: `messaging: message received "${hostile}"` },
     ]);
   });
 });

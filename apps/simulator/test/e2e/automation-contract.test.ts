@@ -26,21 +26,7 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-function controlUrl(): string {
-  const control = sim.simulator.control;
-  if (control === null) throw new Error('the simulator has no control endpoint');
-  return control.url;
-}
-
-/** One command over real HTTP; answers the status and the JSON body. */
-async function command(path: string, body: unknown = {}): Promise<{ status: number; body: unknown }> {
-  const response = await fetch(`${controlUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
-}
+const command = (path: string, body: unknown = {}) => sim.command(path, body);
 
 /** Whether a TCP connection to the port on 127.0.0.1 is accepted or refused. */
 function probe(port: number): Promise<'accepted' | 'refused'> {
