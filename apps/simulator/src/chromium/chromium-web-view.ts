@@ -86,6 +86,8 @@ export class ChromiumWebView implements WebViewController {
   private loadContextId: number | null = null;
   private currentUrl: string | null = null;
   private onErrorPage = false;
+  /** The address of the main-frame load that failed last, until a page commits again. */
+  private failedLoad: string | null = null;
   /** URL of the load whose start was reported and that has not finished or failed yet. */
   private openLoad: string | null = null;
   /** Set once document requests are paused (Fetch enabled); null while nothing is intercepted. */
@@ -222,10 +224,13 @@ export class ChromiumWebView implements WebViewController {
 
   async reload(): Promise<void> {
     if (this.disposed) return;
-    // On Chromium's error page the reload asks for the address that failed.
-    const url = this.onErrorPage && this.currentUrl !== null ? this.currentUrl : this.page.url();
+    // After a failed load the reload asks for the address that failed, also before Chromium's error page
+    // has replaced the document (a reload then would reload the page before it).
+    const failed = this.failedLoad;
+    const url = failed ?? this.page.url();
     if (this.interception !== null && webScheme.test(url)) this.appLoads.set(withoutFragment(url), {});
-    this.page.reload().catch(() => {});
+    if (failed === null) this.page.reload().catch(() => {});
+    else this.page.goto(failed).catch(() => {});
   }
 
   async getUrl(): Promise<string | null> {
@@ -451,6 +456,7 @@ export class ChromiumWebView implements WebViewController {
       return;
     }
     this.onErrorPage = false;
+    this.failedLoad = null;
     this.currentUrl = url;
     this.startLoad(url);
     this.progress(30);
@@ -484,6 +490,7 @@ export class ChromiumWebView implements WebViewController {
     if (text.includes('ERR_ABORTED')) return;
     const url = request.url();
     this.currentUrl = url;
+    this.failedLoad = url;
     if (this.openLoad !== url) this.startLoad(url);
     this.openLoad = null;
     const code = loadErrorCode(text);
