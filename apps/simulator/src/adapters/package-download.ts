@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { Readable } from 'node:stream';
@@ -86,4 +86,18 @@ export async function downloadPackage(
     await rm(temporary, { force: true });
     throw error;
   }
+}
+
+/** MD5 of a file's bytes, lower-case hex; null when there is no such file. */
+export async function fileMd5(file: string): Promise<string | null> {
+  const hash = createHash('md5');
+  try {
+    await pipeline(createReadStream(file), async (source: AsyncIterable<Buffer>) => {
+      for await (const chunk of source) hash.update(chunk);
+    });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  return hash.digest('hex');
 }
