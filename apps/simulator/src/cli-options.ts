@@ -1,5 +1,14 @@
 import { parseArgs } from 'node:util';
+import type { UpdateMode } from './adapters/update-prompt';
 import type { ChromiumKind } from './chromium/chromium-executable';
+import {
+  type DeviceProfile,
+  defaultDeviceProfile,
+  deviceProfiles,
+  findDeviceProfile,
+  screenSize,
+  UnknownDeviceError,
+} from './device-profile';
 
 /** Raised for a command line the simulator cannot run with. */
 export class UsageError extends Error {
@@ -35,8 +44,19 @@ export interface CliOptions {
   readonly watchDir: string | null;
   /** A port on 127.0.0.1 where a desktop browser's DevTools reach the web views. */
   readonly inspectPort: number | null;
+  /** The simulated device's screen, in a window and headless alike. */
+  readonly device: DeviceProfile;
+  /** Who answers an update offer; null: the dialog in a window, `accept` headless. */
+  readonly update: UpdateMode | null;
   readonly help: boolean;
 }
+
+const deviceLines = deviceProfiles
+  .map(
+    (profile, index) =>
+      `                       ${profile.name.padEnd(12)} ${screenSize(profile)}, ${profile.description}${index === 0 ? ' (default)' : ''}`,
+  )
+  .join('\n');
 
 export const usage = `Usage: npm start -- [options]
   --site ORIGIN      run against this portal (default: the demo portal on 127.0.0.1)
@@ -51,6 +71,10 @@ export const usage = `Usage: npm start -- [options]
   --chromium KIND    full or headless-shell (default: headless-shell when headless; the camera needs full)
   --watch DIR        reload the web view in front when a file under DIR changes
   --inspect PORT     DevTools for the web views on 127.0.0.1:PORT (chrome://inspect), also headless
+  --device NAME      the simulated device's screen, in a window and headless:
+${deviceLines}
+  --update ANSWER    the update offer: ask (a dialog; the default in a window), accept (the default
+                     headless), ignore (ignore the version when it may be, else close), off (no answer)
   --help             this text`;
 
 /** "https://host[:port]" with no path; anything else is refused. */
@@ -90,6 +114,8 @@ const flagNames = [
   'chromium',
   'watch',
   'inspect',
+  'device',
+  'update',
 ] as const;
 const flagsWithValues = new Set([
   'site',
@@ -101,6 +127,8 @@ const flagsWithValues = new Set([
   'chromium',
   'watch',
   'inspect',
+  'device',
+  'update',
 ]);
 
 /**
@@ -129,6 +157,23 @@ function missingDashesHint(positionals: readonly string[], takenByNpm: readonly 
 function chromiumKind(text: string): ChromiumKind {
   if (text === 'full' || text === 'headless-shell') return text;
   throw new UsageError(`--chromium: full or headless-shell, not ${text}`);
+}
+
+function device(text: string): DeviceProfile {
+  try {
+    return findDeviceProfile(text);
+  } catch (error) {
+    if (error instanceof UnknownDeviceError) throw new UsageError(`--device: ${error.message}`);
+    throw error;
+  }
+}
+
+const updateModes: readonly UpdateMode[] = ['ask', 'accept', 'ignore', 'off'];
+
+function updateMode(text: string): UpdateMode {
+  const mode = updateModes.find((candidate) => candidate === text);
+  if (mode === undefined) throw new UsageError(`--update: ${updateModes.join(', ')}, not ${text}`);
+  return mode;
 }
 
 export function parseCliOptions(
@@ -162,6 +207,8 @@ export function parseCliOptions(
     chromium: values.chromium === undefined ? null : chromiumKind(values.chromium),
     watchDir: values.watch ?? null,
     inspectPort: values.inspect === undefined ? null : port('--inspect', values.inspect),
+    device: values.device === undefined ? defaultDeviceProfile : device(values.device),
+    update: values.update === undefined ? null : updateMode(values.update),
     help: values.help ?? false,
   };
 }
@@ -184,6 +231,8 @@ function parse(argv: readonly string[]) {
       chromium: { type: 'string' },
       watch: { type: 'string' },
       inspect: { type: 'string' },
+      device: { type: 'string' },
+      update: { type: 'string' },
       help: { type: 'boolean' },
     },
   });

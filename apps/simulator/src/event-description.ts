@@ -29,7 +29,7 @@ function detail(event: SimulatorEvent): string {
     case 'started': {
       const d = event.data;
       const control = d.control === null ? '' : `, control ${d.control}`;
-      return `${d.site} as ${d.os}${d.headless ? ', headless' : ''}; data in ${d.dataDir}${control}`;
+      return `${d.site} as ${d.os} on ${d.device}${d.headless ? ', headless' : ''}; data in ${d.dataDir}${control}`;
     }
     case 'splash':
       return event.data.state === 'shown' ? 'launch screen shown' : 'launch screen removed';
@@ -89,6 +89,8 @@ function detail(event: SimulatorEvent): string {
       return `${event.data.webView} [${event.data.level}] ${event.data.message}`;
     case 'update':
       return updateDetail(event.data);
+    case 'overlay':
+      return `${event.data.kind} ${event.data.action}: ${event.data.text}`;
     case 'log':
       return event.data.line;
     case 'status':
@@ -113,6 +115,14 @@ function updateDetail(d: Extract<SimulatorEvent, { type: 'update' }>['data']): s
       return `downloading ${d.url}`;
     case 'prompt':
       return `new version ${version}: ${d.message ?? ''}`;
+    case 'answered':
+      return `offer of ${version} answered: ${d.message ?? ''}`;
+    case 'ignored':
+      return `version ${version} ignored: not offered again (${d.file})`;
+    case 'ignored-before':
+      return `version ${version} is not offered: ${d.message ?? ''}`;
+    case 'already-downloaded':
+      return `package already at ${d.file} with MD5 ${d.md5}: not downloaded again`;
     case 'check-failed':
       return `version check failed: ${d.message ?? 'no reason known'}; no update is offered`;
     case 'check-no-record':

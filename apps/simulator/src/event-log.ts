@@ -9,7 +9,15 @@ import { describeEvent } from './event-description';
  */
 export interface SimulatorEvents {
   /** The simulator is up: what it runs against and where its controls are. */
-  started: { site: string; os: string; headless: boolean; dataDir: string; control: string | null };
+  started: {
+    site: string;
+    os: string;
+    /** The device profile's name. */
+    device: string;
+    headless: boolean;
+    dataDir: string;
+    control: string | null;
+  };
   /** The launch screen. */
   splash: { state: 'shown' | 'removed' };
   /** A route change of the app's navigator. */
@@ -75,7 +83,11 @@ export interface SimulatorEvents {
     stage:
       | 'init'
       | 'prompt'
+      | 'answered'
+      | 'ignored'
+      | 'ignored-before'
       | 'no-update'
+      | 'already-downloaded'
       | 'download-start'
       | 'download-progress'
       | 'downloaded'
@@ -96,6 +108,8 @@ export interface SimulatorEvents {
     expectedMd5: string | null;
     message: string | null;
   };
+  /** What the simulator draws on the device's screen: a notification's heads-up, a notice, the update dialog. */
+  overlay: { kind: 'heads-up' | 'notice' | 'update-dialog'; action: 'shown' | 'hidden'; text: string };
   /** A line of the app's debug log. */
   log: { line: string };
   /** A status line of the simulator itself: the banner, hints, and why something did not happen. */

@@ -22,6 +22,7 @@ import { SimulatorUrlLauncher } from './adapters/simulator-url-launcher';
 import { createTerminalDebugLog } from './adapters/terminal-debug-log';
 import { TerminalNotificationTray } from './adapters/terminal-notification-tray';
 import { unavailableUpdater } from './adapters/unavailable-updater';
+import { fixedUpdatePrompt, type UpdateMode } from './adapters/update-prompt';
 import { ChromiumRenderer } from './chromium/chromium-renderer';
 import { createChromiumUiBinding, createTerminalSplashScreen } from './chromium/chromium-ui-binding';
 import { ChromiumWebViewHost } from './chromium/chromium-web-view-host';
@@ -29,9 +30,11 @@ import { createChromiumWebViewPlatform } from './chromium/chromium-web-view-plat
 import { devToolsBrowser, freeLoopbackPort } from './chromium/devtools-endpoint';
 import { FrameClock } from './chromium/frame-clock';
 import { launchChosen } from './chromium/launch-chosen';
-import { phoneScreen } from './chromium/window-bounds';
+import { ScreenCapture } from './chromium/screen-capture';
+import { screenOf } from './chromium/window-bounds';
 import { chooseChromium } from './chromium/window-choice';
 import { type CliOptions, parseCliOptions, UsageError, usage } from './cli-options';
+import { screenSize } from './device-profile';
 import { type ControlServer, startControlServer } from './control-server';
 import { EventLog } from './event-log';
 import { screenshotOnFirstLoad } from './first-load-screenshot';
@@ -40,6 +43,7 @@ import { together } from './settled-together';
 import { SimulatorActions } from './simulator-actions';
 import { readSimulatorSettings, type SimulatorSettings } from './simulator-settings';
 import { startBanner } from './start-banner';
+import { DeviceOverlays } from './overlays/device-overlays';
 import { StartProblem } from './start-problem';
 import { addStatusNotes } from './status-notes';
 import { type KeyInput, listenToKeys } from './terminal-keys';
@@ -71,6 +75,12 @@ export interface RunningSimulator {
   readonly messaging: SimulatorMessaging;
   readonly notifications: TerminalNotificationTray;
   readonly launcher: SimulatorUrlLauncher;
+  /** What the device draws above the app: the update dialog, notices, heads-up notifications. */
+  readonly overlays: DeviceOverlays;
+  /** The picture of the device's screen. */
+  readonly screen: ScreenCapture;
+  /** Who answers update offers. */
+  readonly update: UpdateMode;
   /** What keys and control commands do. */
   readonly actions: SimulatorActions;
   readonly portal: DemoPortal | null;
@@ -132,9 +142,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       [
         () => null,
         (started) => (started === null ? null : () => started.close()),
-        ({ chromium }) =>
+        ({ windows }) =>
           () =>
-            chromium.browser.close(),
+            windows.close(),
       ],
       cleanup,
     );
@@ -142,12 +152,14 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     const http = reportingHttpTransport(createNodeHttpTransport(), events);
     cleanup.push(() => http.close());
     const [settings, portal, launched] = await starting;
-    const { chromium, noWindowReason } = launched;
+    const { windows, noWindowReason } = launched;
+    const device = options.device;
+    const screen = screenOf(device);
     const site = options.site ?? (portal as DemoPortal).origin;
 
     const debugLog = createTerminalDebugLog(events);
     let quitOnce: (reason: string) => Promise<void> = async () => {};
-    const host = new ChromiumWebViewHost(chromium, {
+    const host = new ChromiumWebViewHost(windows, {
       debugLog,
       events,
       assetRoot: coreAssetRoot,
@@ -164,18 +176,47 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     });
     cleanup.push(() => host.close());
 
-    const clock = new FrameClock((error) => debugLog.print(`frame callback failed: ${describeError(error)}`));
-    const renderer = new ChromiumRenderer({ host, clock, events, debugLog, screen: phoneScreen });
-    const messaging = new SimulatorMessaging({ dataDir: options.dataDir, os: options.os, events });
     const notifications = new TerminalNotificationTray({ os: options.os, events });
+    // The device's overlays and the picture of its screen; the renderer below puts the overlays back on
+    // top after each change of the screen.
+    const overlays: DeviceOverlays = new DeviceOverlays({
+      windows,
+      screen,
+      events,
+      tap: (id) => void notifications.tap(id),
+      backdrop: (): Promise<Buffer | null> => new ScreenCapture(device, () => renderer.topLayers()).png(),
+    });
+    const capture = new ScreenCapture(device, async () => [
+      ...(await renderer.topLayers()),
+      ...overlays.layers(),
+    ]);
+    const shown = overlays.start(events);
+    cleanup.push(async () => shown.remove());
+    const clock = new FrameClock((error) => debugLog.print(`frame callback failed: ${describeError(error)}`));
+    const renderer: ChromiumRenderer = new ChromiumRenderer({
+      host,
+      clock,
+      events,
+      debugLog,
+      screen,
+      onFront: (): Promise<void> => overlays.raise(),
+    });
+    const messaging = new SimulatorMessaging({ dataDir: options.dataDir, os: options.os, events });
     const launcher = new SimulatorUrlLauncher({
       events,
       openOnDesktop: options.openOnDesktop,
       ...(settings.installedApps === null ? {} : { installedApps: settings.installedApps }),
     });
     // iOS has no updater component: every call fails with `unavailable`, as the app expects there.
+    const update: UpdateMode = options.update ?? (windows.headless ? 'accept' : 'ask');
     const updater =
-      options.os === 'ios' ? unavailableUpdater : new DesktopUpdater({ dataDir: options.dataDir, events });
+      options.os === 'ios'
+        ? unavailableUpdater
+        : new DesktopUpdater({
+            dataDir: options.dataDir,
+            events,
+            prompt: update === 'ask' ? overlays.dialog : fixedUpdatePrompt(update),
+          });
 
     const platform: Platform = {
       os: options.os,
@@ -216,7 +257,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       return closing;
     };
     quitOnce = close;
-    chromium.browser.once('disconnected', () => {
+    windows.onGone(() => {
       if (closing !== null) return;
       events.status('Chromium has gone away: the simulator quits');
       void close('Chromium went away');
@@ -225,6 +266,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     const actions = new SimulatorActions({
       events,
       renderer,
+      screen: capture,
       messaging,
       notifications,
       os: options.os,
@@ -269,7 +311,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     events.emit('started', {
       site,
       os: options.os,
-      headless: chromium.headless,
+      device: device.name,
+      headless: windows.headless,
       dataDir: options.dataDir,
       control: control?.url ?? null,
     });
@@ -280,23 +323,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       keys: keys !== null,
       noWindowReason,
       os: options.os === 'ios' ? 'iOS' : 'Android',
-      headless: chromium.headless,
-      chromium: chromium.executable.kind === 'full' ? 'full Chromium' : 'headless shell',
+      headless: windows.headless,
+      chromium: windows.executable.kind === 'full' ? 'full Chromium' : 'headless shell',
+      screen: windows.placement ?? `${device.name} ${screenSize(device)}`,
+      update: options.os === 'ios' ? null : update,
     });
     for (const line of banner) events.status(line);
     for (const warning of settings.warnings) events.status(`settings: ${warning}`);
-
-    let inspect: string | null = null;
-    if (inspectPort !== null) {
-      inspect = `http://127.0.0.1:${inspectPort}`;
-      const browser = await devToolsBrowser(inspectPort);
-      events.status(
-        browser === null
-          ? `DevTools: Chromium does not answer at ${inspect}; the web views cannot be inspected from outside`
-          : `DevTools: ${inspect} (${browser}); in a desktop Chrome or Chromium open chrome://inspect, Configure…, add 127.0.0.1:${inspectPort}, and the web views are listed there`,
-      );
-      if (browser === null) inspect = null;
-    }
 
     if (watchDir !== null) {
       const watching = watchFolder(watchDir, {
@@ -319,6 +352,20 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
 
     installPlatform(platform);
     const app = await main();
+    // The web views' Chromium serves DevTools; in a window it starts with the first web view.
+    await renderer.idle();
+    let inspect: string | null = null;
+    if (inspectPort !== null) {
+      inspect = `http://127.0.0.1:${inspectPort}`;
+      const browser = await devToolsBrowser(inspectPort);
+      events.status(
+        browser === null
+          ? `DevTools: Chromium does not answer at ${inspect}; the web views cannot be inspected from outside`
+          : `DevTools: ${inspect} (${browser}); in a desktop Chrome or Chromium open chrome://inspect, Configure…, add 127.0.0.1:${inspectPort}, and the web views are listed there`,
+      );
+      if (browser === null) inspect = null;
+    }
+
     return {
       events,
       renderer,
@@ -326,6 +373,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       messaging,
       notifications,
       launcher,
+      overlays,
+      screen: capture,
+      update,
       actions,
       portal,
       site,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describeError, type OperatingSystem, type RemoteMessage } from '@larkmoor/core';
 import { toDeviceMessage } from './adapters/device-message';
@@ -7,6 +7,7 @@ import type { SimulatorMessaging } from './adapters/simulator-messaging';
 import type { TerminalNotificationTray } from './adapters/terminal-notification-tray';
 import type { ChromiumRenderer } from './chromium/chromium-renderer';
 import type { ChromiumWebView } from './chromium/chromium-web-view';
+import type { ScreenCapture } from './chromium/screen-capture';
 import type { EventLog } from './event-log';
 
 /** Raised when an action has nothing to act on; the control endpoint answers it as a conflict. */
@@ -33,6 +34,8 @@ export type SimulatorState = {
 export interface SimulatorActionParts {
   readonly events: Pick<EventLog, 'status'>;
   readonly renderer: ChromiumRenderer;
+  /** The picture of the device's screen: the app's windows with the device's overlays. */
+  readonly screen: Pick<ScreenCapture, 'png'>;
   readonly messaging: SimulatorMessaging;
   readonly notifications: TerminalNotificationTray;
   readonly os: OperatingSystem;
@@ -122,14 +125,15 @@ export class SimulatorActions {
   /** A PNG of the screen in front; answers its file. */
   async screenshot(file: string | null = null): Promise<{ readonly file: string }> {
     const target = file ?? (await this.screenshotFile());
-    let taken: boolean;
+    let png: Buffer | null;
     try {
-      taken = await this.parts.renderer.screenshot(target);
+      png = await this.parts.screen.png();
+      if (png !== null) await writeFile(target, png);
     } catch (error) {
       this.parts.events.status(`screenshot skipped: ${describeError(error)}`);
       throw error;
     }
-    if (!taken) {
+    if (png === null) {
       this.parts.events.status('screenshot skipped: nothing is on the screen in front');
       throw new NothingToActOnError('nothing-on-screen', 'nothing is on the screen in front');
     }

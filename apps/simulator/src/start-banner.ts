@@ -1,3 +1,4 @@
+import type { UpdateMode } from './adapters/update-prompt';
 import { keyList } from './terminal-keys';
 
 export interface BannerFacts {
@@ -11,14 +12,29 @@ export interface BannerFacts {
   readonly os: string;
   readonly headless: boolean;
   readonly chromium: string;
+  /** The device's screen, and in a window how it sits on the display. */
+  readonly screen: string;
+  /** Who answers update offers; null when the device has no updater. */
+  readonly update: UpdateMode | null;
 }
+
+const updateAnswers: Readonly<Record<UpdateMode, string>> = {
+  ask: 'a dialog on the screen asks (--update accept|ignore|off answers it instead)',
+  accept: 'accepted at once: the package is downloaded (--update ask shows the dialog)',
+  ignore: 'ignored when the version may be, otherwise closed (--update)',
+  off: 'left unanswered: nothing is downloaded (--update)',
+};
 
 const label = (name: string): string => `  ${name.padEnd(14)}`;
 
 /** The lines that open a run: where everything is, one example request, the keys and how to quit. */
 export function startBanner(facts: BannerFacts): string[] {
   const mode = facts.headless ? `headless (${facts.chromium})` : `in a window (${facts.chromium})`;
-  const lines = [`Larkmoor simulator: ${facts.os}, ${mode}`, `${label('portal')}${facts.site}/`];
+  const lines = [
+    `Larkmoor simulator: ${facts.os}, ${mode}`,
+    `${label('screen')}${facts.screen}`,
+    `${label('portal')}${facts.site}/`,
+  ];
   lines.push(
     facts.pushConsole === null
       ? `${label('pushes')}the portal's push stream (${facts.site}/push/stream) if it has one, otherwise by command`
@@ -39,6 +55,7 @@ export function startBanner(facts: BannerFacts): string[] {
     facts.control === null ? null : `POST ${facts.control}/quit`,
   ];
   lines.push(`${label('quit')}${quitBy.filter((way) => way !== null).join(', ')}`);
+  if (facts.update !== null) lines.push(`${label('updates')}${updateAnswers[facts.update]}`);
   if (facts.noWindowReason !== null) lines.push(`${label('no window')}${facts.noWindowReason}`);
   return lines;
 }

@@ -12,6 +12,7 @@ import type { ChromiumWebView } from './chromium-web-view';
 import type { ChromiumWebViewHost } from './chromium-web-view-host';
 import type { FrameClock } from './frame-clock';
 import { plainPageHtml } from './plain-page-html';
+import type { ScreenLayer } from './screen-capture';
 import { SimulatorPullToRefresh } from './simulator-pull-to-refresh';
 import { TopBarWindow } from './top-bar-window';
 import { splitForTopBar, type WindowBounds } from './window-bounds';
@@ -22,6 +23,8 @@ export interface RendererOptions {
   readonly events: Pick<EventLog, 'emit' | 'status'>;
   readonly debugLog: DebugLog;
   readonly screen: WindowBounds;
+  /** Runs after the route on top has been brought to the front (the device's overlays go above it). */
+  readonly onFront?: () => Promise<void>;
 }
 
 /** What is on the desktop for one route. */
@@ -31,6 +34,8 @@ interface RenderedRoute {
   readonly topBar: TopBarWindow | null;
   /** A window for a page without web views (texts only). */
   readonly plain: Page | null;
+  /** Its windows on the screen, bottom first. */
+  readonly layers: readonly ScreenLayer[];
 }
 
 /** A route's windows while they are being opened. */
@@ -39,6 +44,7 @@ interface MutableRoute {
   readonly webViews: ChromiumWebView[];
   topBar: TopBarWindow | null;
   plain: Page | null;
+  readonly layers: ScreenLayer[];
 }
 
 /**
@@ -123,18 +129,11 @@ export class ChromiumRenderer {
     return screens;
   }
 
-  /**
-   * A PNG of what the route on top shows: its first web view, or its plain page. False, with nothing
-   * written, when the route on top shows nothing (it could not be rendered).
-   */
-  async screenshot(file: string): Promise<boolean> {
-    await this.idle();
-    const top = this.app.routes.at(-1);
-    const rendered = top === undefined ? undefined : await this.rendered.get(top);
-    const page = rendered?.webViews[0]?.page ?? rendered?.plain ?? null;
-    if (page === null) return false;
-    await page.screenshot({ path: file });
-    return true;
+  /** The windows of the route on top (top bar, web views, plain page), once rendered; none before the app runs. */
+  async topLayers(): Promise<readonly ScreenLayer[]> {
+    if (this.appOrNull === null) return [];
+    const rendered = await this.renderedTop();
+    return rendered === undefined ? [] : rendered.layers;
   }
 
   private stackChanged(): void {
@@ -188,6 +187,7 @@ export class ChromiumRenderer {
       const top = stack.at(-1);
       const shown = top === undefined ? undefined : await this.rendered.get(top);
       if (shown !== undefined) await bringToFront(shown);
+      await this.options.onFront?.();
     } finally {
       clock.endRender();
     }
@@ -210,7 +210,7 @@ export class ChromiumRenderer {
    */
   private async renderRoute(route: RenderableRoute): Promise<RenderedRoute> {
     const name = this.webViewName(route);
-    const opened: MutableRoute = { name, webViews: [], topBar: null, plain: null };
+    const opened: MutableRoute = { name, webViews: [], topBar: null, plain: null, layers: [] };
     try {
       return await this.openRoute(route, opened);
     } catch (error) {
@@ -218,7 +218,7 @@ export class ChromiumRenderer {
         line: `${name}: the page could not be shown: ${describeError(error)}`,
       });
       await dispose(opened).catch(() => {});
-      return { name, webViews: [], topBar: null, plain: null };
+      return { name, webViews: [], topBar: null, plain: null, layers: [] };
     }
   }
 
@@ -234,17 +234,21 @@ export class ChromiumRenderer {
       opened.plain = page;
       opened.topBar = await TopBarWindow.show(page, appBar, () => this.back('top bar'));
       opened.plain = null;
+      opened.layers.push({ page, bounds: bar });
     }
     const nodes = findWebViews(tree);
     for (const [index, node] of nodes.entries()) {
       const viewName = index === 0 ? opened.name : `${opened.name}#${index + 1}`;
-      opened.webViews.push(await host.createWebView(viewName, node, body));
+      const view = await host.createWebView(viewName, node, body);
+      opened.webViews.push(view);
+      opened.layers.push({ page: view.page, bounds: body });
     }
     if (nodes.length === 0 && tree !== null) {
       opened.plain = await host.openNativeWindow(body);
       await opened.plain.setContent(plainPageHtml(tree));
+      opened.layers.push({ page: opened.plain, bounds: body });
     }
-    return { ...opened, webViews: [...opened.webViews] };
+    return { ...opened, webViews: [...opened.webViews], layers: [...opened.layers] };
   }
 
   /** "home", "game": the route's name; a second live route of the same name gets its id added. */

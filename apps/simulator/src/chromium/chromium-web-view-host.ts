@@ -3,13 +3,12 @@ import { pageBridgeScript } from '@larkmoor/page-bridge';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { EventLog } from '../event-log';
 import { ChromiumWebView } from './chromium-web-view';
+import type { DeviceWindows } from './device-windows';
 import { frameSecurityOrigin } from './frame-security-origin';
 import { decodeHostHookMessage, hostHookFunctionName, hostHooksScript } from './host-hooks-script';
-import type { LaunchedChromium } from './launch-chromium';
 import { outOfProcessPostFunctionName, outOfProcessPostScript } from './out-of-process-post-script';
 import { PermissionLedger } from './permission-ledger';
 import type { WindowBounds } from './window-bounds';
-import { WindowOpener } from './window-opener';
 
 export interface WebViewHostOptions {
   readonly debugLog: DebugLog;
@@ -32,28 +31,24 @@ interface WebContext {
  */
 export class ChromiumWebViewHost {
   private web: Promise<WebContext> | null = null;
-  private chrome: Promise<BrowserContext> | null = null;
   private readonly views = new Map<Page, ChromiumWebView>();
-  private readonly opener: WindowOpener;
   private closing = false;
 
   constructor(
-    private readonly chromium: LaunchedChromium,
+    private readonly windows: DeviceWindows,
     private readonly options: WebViewHostOptions,
-  ) {
-    this.opener = new WindowOpener(chromium.browser, chromium.headless);
-  }
+  ) {}
 
   /** A new web view in its own window, built from the node and loading its initial request. */
   async createWebView(name: string, node: WebViewNode, bounds: WindowBounds): Promise<ChromiumWebView> {
     const web = await this.webContext(node);
-    const page = await this.opener.open(web.context, bounds);
+    const page = await this.windows.openWebWindow(bounds);
     const view = await ChromiumWebView.attach(
       name,
       page,
       node,
       { ...this.options, permissions: web.permissions },
-      { contextUserAgent: web.userAgent, holdDocumentResponses: this.chromium.executable.kind === 'full' },
+      { contextUserAgent: web.userAgent, holdDocumentResponses: this.windows.executable.kind === 'full' },
     );
     this.views.set(page, view);
     page.once('close', () => {
@@ -64,13 +59,8 @@ export class ChromiumWebViewHost {
   }
 
   /** A window of the simulator itself, outside the app's web context. */
-  async openNativeWindow(bounds: WindowBounds): Promise<Page> {
-    this.chrome ??= this.chromium.browser.newContext(
-      this.chromium.headless
-        ? { viewport: { width: bounds.width, height: bounds.height } }
-        : { viewport: null },
-    );
-    return this.opener.open(await this.chrome, bounds);
+  openNativeWindow(bounds: WindowBounds): Promise<Page> {
+    return this.windows.openOwnWindow(bounds);
   }
 
   get webViews(): readonly ChromiumWebView[] {
@@ -79,7 +69,7 @@ export class ChromiumWebViewHost {
 
   async close(): Promise<void> {
     this.closing = true;
-    await this.chromium.browser.close().catch(() => {});
+    await this.windows.close();
   }
 
   /** The context is made with the first web view's user agent; a web view with another one overrides it. */
@@ -89,13 +79,8 @@ export class ChromiumWebViewHost {
   }
 
   private async makeWebContext(userAgent: string | null): Promise<WebContext> {
-    const { headless, executable } = this.chromium;
-    const context = await this.chromium.browser.newContext({
-      ...(userAgent === null ? {} : { userAgent }),
-      ...(headless
-        ? { viewport: { width: 412, height: 892 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
-        : { viewport: null }),
-    });
+    const { executable } = this.windows;
+    const { context, browser } = await this.windows.webContext(userAgent);
     // Each web view's page target carries the bridge's transport (a Runtime binding); frames in a renderer
     // process of their own post through this binding instead. Then the host's hooks and the page bridge,
     // before any page script. Both bindings exist in every frame, so the caller's origin is the security
@@ -119,15 +104,16 @@ export class ChromiumWebViewHost {
     });
     if (replaceWindowOpen) {
       // Full Chromium creates windows for links with a target before anyone can answer: the request has
-      // been put to the app through Page.windowOpen already, so the window goes again at once.
+      // been put to the app through Page.windowOpen already, so a window a web view's page opened goes
+      // again at once. The device's own windows are opened by its launcher, not by a web view.
       context.on('page', (page) => {
         // A close that fails because the browser is going away leaves nothing to do.
         page
           .opener()
-          .then((opener) => (opener === null ? undefined : page.close()))
+          .then((opener) => (opener === null || !this.views.has(opener) ? undefined : page.close()))
           .catch(() => {});
       });
     }
-    return { context, userAgent, permissions: new PermissionLedger(this.chromium.browser) };
+    return { context, userAgent, permissions: new PermissionLedger(browser) };
   }
 }

@@ -14,6 +14,7 @@ import { readAsset } from './asset-file';
 import { CdpBridgeTransport } from './cdp-bridge-transport';
 import type { HostHookMessage } from './host-hooks-script';
 import { loadErrorCode } from './load-error-code';
+import { isPageGoneError } from './page-gone-error';
 import type { PermissionLedger } from './permission-ledger';
 import { redirectTarget } from './redirect-target';
 
@@ -54,14 +55,6 @@ interface FetchPaused {
 }
 
 const webScheme = /^https?:/i;
-
-/** Errors of a page that went away under an operation; the operation then has nothing left to do. */
-function isGoneError(error: unknown): boolean {
-  const text = describeError(error);
-  return /Execution context was destroyed|Cannot find context|Target (page, context or browser )?(has been )?closed|Session closed|No target with given id|Inspected target navigated/i.test(
-    text,
-  );
-}
 
 /** "http://host/path" without its fragment, as Chromium's network stack sees a request. */
 function withoutFragment(url: string): string {
@@ -194,7 +187,7 @@ export class ChromiumWebView implements WebViewController {
       (messageText, origin) => this.bridge.receive(messageText, origin),
       (error) => {
         // An answer for a context that a navigation took away has no one left to resolve.
-        if (!isGoneError(error))
+        if (!isPageGoneError(error))
           this.env.debugLog.print(`${this.name}: bridge answer failed: ${describeError(error)}`);
       },
     );
@@ -266,7 +259,7 @@ export class ChromiumWebView implements WebViewController {
       details = result.exceptionDetails;
     } catch (error) {
       // A navigation or the closing web view took the page away while the script ran.
-      if (isGoneError(error)) return;
+      if (isPageGoneError(error)) return;
       throw error;
     }
     if (details !== undefined) {
@@ -331,7 +324,7 @@ export class ChromiumWebView implements WebViewController {
       if (policy === 'allow') await this.session.send('Fetch.continueRequest', { requestId });
       else await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     } catch (error) {
-      if (!isGoneError(error))
+      if (!isPageGoneError(error))
         this.env.debugLog.print(`${this.name}: navigation decision failed: ${describeError(error)}`);
     }
   }

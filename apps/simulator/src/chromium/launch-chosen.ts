@@ -1,31 +1,61 @@
 import { join } from 'node:path';
 import { describeError } from '@larkmoor/core';
-import { type ChromiumKind, findChromium } from './chromium-executable';
-import { type LaunchedChromium, launchChromium } from './launch-chromium';
+import type { DeviceProfile } from '../device-profile';
+import { AppWindowChromium } from './app-window-chromium';
+import { type ChromiumExecutable, type ChromiumKind, findChromium } from './chromium-executable';
+import type { DeviceWindows } from './device-windows';
+import { HeadlessDeviceWindows } from './headless-device-windows';
+import { launchChromium } from './launch-chromium';
 import type { ChromiumChoice } from './window-choice';
+import { WindowedDeviceWindows } from './windowed-device-windows';
 
-/** Launches the chosen Chromium; a window that cannot open falls back to headless, with the reason. */
+/**
+ * Launches the chosen Chromium and gives the device's windows; a window that cannot open falls back to
+ * headless, with the reason. In a window the simulator's own Chromium starts here, which proves the
+ * display; the web views' Chromium starts with the first web view, when the app's user agent is known.
+ */
 export async function launchChosen(
   choice: ChromiumChoice,
   options: {
     readonly dataDir: string;
     readonly chromium: ChromiumKind | null;
     readonly display: string | undefined;
+    readonly device: DeviceProfile;
   },
   inspectPort: number | null,
-): Promise<{ chromium: LaunchedChromium; noWindowReason: string | null }> {
-  const launch = (executable: ChromiumChoice['executable'], headless: boolean) =>
-    launchChromium({ executable, headless, profileDir: join(options.dataDir, 'chromium'), inspectPort });
+): Promise<{ windows: DeviceWindows; noWindowReason: string | null }> {
+  const profileDir = join(options.dataDir, 'chromium');
+  const headless = async (executable: ChromiumExecutable) =>
+    new HeadlessDeviceWindows(
+      await launchChromium({ executable, headless: true, profileDir, inspectPort }),
+      options.device,
+    );
   if (choice.headless) {
-    return { chromium: await launch(choice.executable, true), noWindowReason: choice.noWindowReason };
+    return { windows: await headless(choice.executable), noWindowReason: choice.noWindowReason };
   }
+  const { executable } = choice;
+  const display = options.display;
+  let own: AppWindowChromium;
   try {
-    return { chromium: await launch(choice.executable, false), noWindowReason: null };
+    own = await AppWindowChromium.launch({ executable, profileDir, display });
   } catch (error) {
     return {
-      chromium: await launch(findChromium(true, options.chromium), true),
-      noWindowReason: `Chromium could not open a window on DISPLAY=${options.display} (${windowFailure(error)})`,
+      windows: await headless(findChromium(true, options.chromium)),
+      noWindowReason: `Chromium could not open a window on DISPLAY=${display} (${windowFailure(error)})`,
     };
+  }
+  try {
+    const windows = await WindowedDeviceWindows.create({
+      executable,
+      device: options.device,
+      own,
+      launchWeb: (userAgent) =>
+        AppWindowChromium.launch({ executable, profileDir, display, userAgent, hasTouch: true, inspectPort }),
+    });
+    return { windows, noWindowReason: null };
+  } catch (error) {
+    await own.close();
+    throw error;
   }
 }
 

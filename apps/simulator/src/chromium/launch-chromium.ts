@@ -40,31 +40,47 @@ export function chromiumArgs(executable: ChromiumExecutable, inspectPort: number
   return args;
 }
 
-export async function launchChromium(options: LaunchOptions): Promise<LaunchedChromium> {
-  const home = join(options.profileDir, 'home');
-  const tmp = join(options.profileDir, 'tmp');
+/**
+ * The environment Chromium runs in: HOME, TMPDIR and the XDG folders below `profileDir` (made here), and
+ * the display a window opens on when one is given.
+ */
+export function chromiumEnvironment(profileDir: string, display?: string): NodeJS.ProcessEnv {
+  const home = join(profileDir, 'home');
+  const tmp = join(profileDir, 'tmp');
   for (const dir of [home, tmp, join(home, '.config'), join(home, '.cache'), join(home, '.local/share')]) {
     mkdirSync(dir, { recursive: true });
   }
+  return {
+    ...process.env,
+    ...(display === undefined ? {} : { DISPLAY: display }),
+    HOME: home,
+    TMPDIR: tmp,
+    XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_CACHE_HOME: join(home, '.cache'),
+    XDG_DATA_HOME: join(home, '.local/share'),
+  };
+}
+
+/** Options every launch of the simulator shares. */
+export function commonLaunchOptions() {
+  return {
+    // The sandbox cannot start as root; everyone else keeps it.
+    chromiumSandbox: process.getuid?.() !== 0,
+    // The simulator ends on these signals itself, closing its control endpoint before the browser.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+  } as const;
+}
+
+export async function launchChromium(options: LaunchOptions): Promise<LaunchedChromium> {
   const headless = options.executable.kind === 'headless-shell' || options.headless;
   const { chromium } = requirePackage<typeof import('playwright-core')>('playwright-core');
   const browser = await chromium.launch({
     executablePath: options.executable.path,
     headless,
     args: chromiumArgs(options.executable, options.inspectPort ?? null),
-    // The sandbox cannot start as root; everyone else keeps it.
-    chromiumSandbox: process.getuid?.() !== 0,
-    // The simulator ends on these signals itself, closing its control endpoint before the browser.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    env: {
-      ...process.env,
-      HOME: home,
-      TMPDIR: tmp,
-      XDG_CONFIG_HOME: join(home, '.config'),
-      XDG_CACHE_HOME: join(home, '.cache'),
-      XDG_DATA_HOME: join(home, '.local/share'),
-    },
+    ...commonLaunchOptions(),
+    env: chromiumEnvironment(options.profileDir),
   });
   return { browser, executable: options.executable, headless };
 }

@@ -1,5 +1,6 @@
 import type { AppBarNode, ViewNode } from '@larkmoor/core';
 import type { Page } from 'playwright-core';
+import { escapeHtml, listenToActions, type OverlayContent, overlayDocument } from '../overlays/overlay-page';
 
 /** "#rrggbb" or "rgba(…)" of an 0xAARRGGBB colour. */
 export function cssColor(argb: number): string {
@@ -11,10 +12,6 @@ export function cssColor(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${(a / 255).toFixed(3)})`;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 /** The plain text of a title node, or null for a title this bar cannot show as text. */
 function titleText(node: ViewNode | null): string | null {
   if (node === null) return null;
@@ -24,23 +21,31 @@ function titleText(node: ViewNode | null): string | null {
   return null;
 }
 
-const backFunctionName = '__larkmoorTopBarBack';
+/** Material's "arrow back" icon, 24 by 24. */
+const backArrow =
+  '<svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"/></svg>';
 
-/** The HTML of a native top bar: the back control, the title, the background colour (Material's default blue). */
-export function topBarHtml(bar: AppBarNode): string {
+/** A native top bar: the back control, the title, the background colour (Material's default blue). */
+export function topBarContent(bar: AppBarNode): OverlayContent {
   const background = cssColor(bar.backgroundColor ?? 0xff2196f3);
   const title = titleText(bar.title);
   const back =
     bar.leading === 'back'
-      ? `<button id="back" aria-label="Back" onclick="window.${backFunctionName}()">&#8592;</button>`
+      ? `<button id="back" data-action="back" aria-label="Back" title="Back">${backArrow}</button>`
       : '';
-  return `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title ?? 'top bar')}</title>
-<style>
-html,body{margin:0;height:100%;overflow:hidden}
-body{display:flex;align-items:center;gap:8px;background:${background};color:#fff;font:500 20px/1 Roboto,system-ui,sans-serif;padding:0 4px}
-button{all:unset;cursor:pointer;width:48px;height:48px;display:grid;place-items:center;font-size:24px;border-radius:50%}
-button:hover{background:rgba(255,255,255,.12)}
-</style></head><body>${back}<span id="title">${escapeHtml(title ?? '')}</span></body></html>`;
+  return {
+    title: title ?? 'top bar',
+    css: `html,body{background:${background}}
+body{display:flex;align-items:center;gap:20px;color:#fff;font:500 20px/1 Roboto,"Noto Sans","DejaVu Sans",sans-serif;padding:0 4px}
+#back{border:0;background:none;color:inherit;width:48px;height:48px;display:grid;place-items:center;border-radius:50%;padding:0}
+#back:hover,#back:active{background:rgba(255,255,255,.12)}`,
+    body: `${back}<span id="title">${escapeHtml(title ?? '')}</span>`,
+  };
+}
+
+/** The HTML of a native top bar. */
+export function topBarHtml(bar: AppBarNode): string {
+  return overlayDocument(topBarContent(bar));
 }
 
 /** A window of the simulator that draws a page's app bar; its back control goes back one route. */
@@ -48,7 +53,7 @@ export class TopBarWindow {
   private constructor(readonly page: Page) {}
 
   static async show(page: Page, bar: AppBarNode, onBack: () => void): Promise<TopBarWindow> {
-    await page.exposeFunction(backFunctionName, () => onBack());
+    await listenToActions(page, () => ({ back: onBack }));
     await page.setContent(topBarHtml(bar));
     return new TopBarWindow(page);
   }

@@ -12,6 +12,8 @@ const facts = {
   os: 'Android',
   headless: true,
   chromium: 'headless shell',
+  screen: 'phone 412×892 at 2x',
+  update: 'accept' as const,
 };
 
 describe('the start banner', () => {
@@ -23,6 +25,8 @@ describe('the start banner', () => {
     expect(text).toMatch(/curl -d '\{"notification":.*\}' http:\/\/127\.0\.0\.1:4710\/push/);
     expect(text).toContain('keys          r reload · b back · p pull to refresh');
     expect(text).toContain('quit          q, Ctrl+C, POST http://127.0.0.1:4710/quit');
+    expect(text).toContain('screen        phone 412×892 at 2x');
+    expect(text).toContain('updates       accepted at once: the package is downloaded');
     expect(text).not.toContain('no window');
   });
 
@@ -33,6 +37,7 @@ describe('the start banner', () => {
       control: null,
       keys: false,
       noWindowReason: 'DISPLAY is not set',
+      update: null,
     }).join('\n');
     expect(text).toContain('control       off (--control PORT, or --control 0 for a free port)');
     expect(text).toContain('keys          none (standard input is not a terminal)');
@@ -41,6 +46,7 @@ describe('the start banner', () => {
     );
     expect(text).toContain('quit          Ctrl+C\n');
     expect(text).toContain('no window     DISPLAY is not set');
+    expect(text).not.toContain('updates');
   });
 });
 

@@ -1,0 +1,143 @@
+import { mkdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { requirePackage } from '../commonjs-package';
+import type { ChromiumExecutable } from './chromium-executable';
+import { chromiumArgs, chromiumEnvironment, commonLaunchOptions } from './launch-chromium';
+import type { WindowBounds } from './window-bounds';
+
+export interface AppWindowLaunch {
+  readonly executable: ChromiumExecutable;
+  /** Chromium's HOME, TMPDIR and XDG folders go below this folder, and the profile of this run. */
+  readonly profileDir: string;
+  readonly display: string | undefined;
+  /** The user agent of every page and frame of the context, as a browser context's own. */
+  readonly userAgent?: string | null;
+  /** Pages get touch emulation from the start (the web views); the simulator's own windows do not. */
+  readonly hasTouch?: boolean;
+  readonly inspectPort?: number | null;
+}
+
+/** Where the launcher window waits: off the display, out of sight. */
+const launcherPlace = ['--window-position=-10000,-10000', '--window-size=240,240'];
+const launcherPage = 'data:text/html,<title>Larkmoor windows</title>';
+
+/**
+ * A full Chromium whose windows are application windows: only the page, with no tab strip, address bar or
+ * other browser chrome. Chromium makes an application window for `--app=URL` alone; that first window stays
+ * out of sight as the launcher, and each window of the simulator is a popup it opens (`noopener`, so the
+ * new page has no opener), which Chromium makes an application window too, then placed where it belongs.
+ * The context is the browser's own (a profile folder made for this run and removed at its end), so every
+ * window shares one cookie jar and storage.
+ */
+export class AppWindowChromium {
+  private readonly sessions = new WeakMap<Page, CDPSession>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private launcherSession: CDPSession | null = null;
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly browser: Browser,
+    private readonly launcher: Page,
+    private readonly profile: string,
+  ) {}
+
+  static async launch(options: AppWindowLaunch): Promise<AppWindowChromium> {
+    const env = chromiumEnvironment(options.profileDir, options.display);
+    const profiles = join(options.profileDir, 'profiles');
+    mkdirSync(profiles, { recursive: true });
+    const profile = await mkdtemp(join(profiles, 'run-'));
+    const launch = commonLaunchOptions();
+    const { chromium } = requirePackage<typeof import('playwright-core')>('playwright-core');
+    let context: BrowserContext;
+    try {
+      context = await chromium.launchPersistentContext(profile, {
+        executablePath: options.executable.path,
+        headless: false,
+        viewport: null,
+        ...(options.userAgent === undefined || options.userAgent === null
+          ? {}
+          : { userAgent: options.userAgent }),
+        ...(options.hasTouch === true ? { hasTouch: true } : {}),
+        args: [
+          ...chromiumArgs(options.executable, options.inspectPort ?? null),
+          `--app=${launcherPage}`,
+          ...launcherPlace,
+          // Without the sandbox Chromium would put an "unsupported command-line flag" bar above every page.
+          ...(launch.chromiumSandbox ? [] : ['--test-type']),
+        ],
+        ...launch,
+        env,
+      });
+    } catch (error) {
+      await rm(profile, { recursive: true, force: true });
+      throw error;
+    }
+    const browser = context.browser();
+    const launcher = context.pages()[0] ?? (await context.waitForEvent('page'));
+    if (browser === null) throw new Error('Chromium gave no browser for its windows');
+    await launcher.waitForLoadState();
+    return new AppWindowChromium(context, browser, launcher, profile);
+  }
+
+  /** The display's size for windows, as Chromium sees it. */
+  displaySize(): Promise<{ width: number; height: number }> {
+    return this.launcher.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight }));
+  }
+
+  /** A new application window at `bounds` on the display; windows open one after another. */
+  openWindow(bounds: WindowBounds): Promise<Page> {
+    const opening = this.queue.then(() => this.openNow(bounds));
+    this.queue = opening.catch(() => {});
+    return opening;
+  }
+
+  /** The DevTools session kept for a window's lifetime: overrides set through it hold while it is attached. */
+  async session(page: Page): Promise<CDPSession> {
+    let session = this.sessions.get(page);
+    if (session === undefined) {
+      session = await this.context.newCDPSession(page);
+      this.sessions.set(page, session);
+    }
+    return session;
+  }
+
+  async setBounds(page: Page, bounds: WindowBounds): Promise<void> {
+    const session = await this.session(page);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height },
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.context.close().catch(() => {});
+    await rm(this.profile, { recursive: true, force: true });
+  }
+
+  private async openNow(bounds: WindowBounds): Promise<Page> {
+    this.launcherSession ??= await this.context.newCDPSession(this.launcher);
+    const session = this.launcherSession;
+    const { frameTree } = await session.send('Page.getFrameTree');
+    // An isolated world of the launcher: the page scripts of the context never get to its `window.open`.
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: 'larkmoor-launcher',
+    });
+    const [page] = await Promise.all([
+      this.context.waitForEvent('page', {
+        predicate: async (candidate) => (await candidate.opener()) === this.launcher,
+        timeout: 10_000,
+      }),
+      session.send('Runtime.evaluate', {
+        expression: "window.open('about:blank', '_blank', 'popup,noopener'); undefined",
+        contextId: executionContextId,
+        userGesture: true,
+      }),
+    ]);
+    await this.setBounds(page, bounds);
+    return page;
+  }
+}

@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core';
+import { type DeviceProfile, screenSize } from '../device-profile';
+import type { AppWindowChromium } from './app-window-chromium';
+import type { ChromiumExecutable } from './chromium-executable';
+import type { DeviceWindows, WebContext } from './device-windows';
+import { onDisplay, placeScreen, type ScreenPlacement, type WindowBounds } from './window-bounds';
+
+export interface WindowedDeviceParts {
+  readonly executable: ChromiumExecutable;
+  readonly device: DeviceProfile;
+  /** The Chromium of the simulator's own windows, started already (it proved the display works). */
+  readonly own: AppWindowChromium;
+  /** Starts the Chromium of the app's web views, whose context has the app's user agent. */
+  readonly launchWeb: (userAgent: string | null) => Promise<AppWindowChromium>;
+}
+
+/**
+ * The device's windows on a display: application windows of two Chromium processes, one for the app's
+ * web views and one for the simulator's own windows, placed together as the device's screen. A window
+ * shows only its page; each page gets the device's metrics (size, pixel ratio, mobile viewport) and, for
+ * web views, touch with a coarse pointer, with the mouse acting as a finger, exactly as a headless page
+ * gets them. A screen larger than the display is drawn smaller; the page still sees the device's size.
+ */
+export class WindowedDeviceWindows implements DeviceWindows {
+  readonly headless = false;
+  readonly executable: ChromiumExecutable;
+  readonly device: DeviceProfile;
+  private readonly own: AppWindowChromium;
+  private web: Promise<AppWindowChromium> | null = null;
+  private readonly kinds = new WeakMap<Page, { chromium: AppWindowChromium; touch: boolean }>();
+  private readonly goneListeners: Array<() => void> = [];
+  private closing = false;
+
+  private constructor(
+    parts: WindowedDeviceParts,
+    private readonly screenPlacement: ScreenPlacement,
+    private readonly display: { width: number; height: number },
+    private readonly launchWeb: (userAgent: string | null) => Promise<AppWindowChromium>,
+  ) {
+    this.executable = parts.executable;
+    this.device = parts.device;
+    this.own = parts.own;
+    this.watch(parts.own);
+  }
+
+  static async create(parts: WindowedDeviceParts): Promise<WindowedDeviceWindows> {
+    const display = await parts.own.displaySize();
+    return new WindowedDeviceWindows(parts, placeScreen(parts.device, display), display, parts.launchWeb);
+  }
+
+  get placement(): string {
+    const percent = Math.round(this.screenPlacement.scale * 100);
+    return `${this.device.name} ${screenSize(this.device)}, drawn at ${percent}% on a ${this.display.width}×${this.display.height} display`;
+  }
+
+  async webContext(userAgent: string | null): Promise<WebContext> {
+    this.web ??= this.launchWeb(userAgent).then((web) => {
+      this.watch(web);
+      return web;
+    });
+    const web = await this.web;
+    return { context: web.context, browser: web.browser };
+  }
+
+  async openWebWindow(bounds: WindowBounds): Promise<Page> {
+    await this.webContext(null);
+    return this.open(await (this.web as Promise<AppWindowChromium>), bounds, true);
+  }
+
+  openOwnWindow(bounds: WindowBounds): Promise<Page> {
+    return this.open(this.own, bounds, false);
+  }
+
+  async place(page: Page, bounds: WindowBounds): Promise<void> {
+    const kind = this.kinds.get(page);
+    if (kind === undefined) throw new Error('That page is not a window of the device');
+    await kind.chromium.setBounds(page, onDisplay(bounds, this.screenPlacement));
+    await this.emulate(page, kind.chromium, bounds, kind.touch);
+  }
+
+  onGone(listener: () => void): void {
+    this.goneListeners.push(listener);
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    const web = this.web === null ? null : await this.web.catch(() => null);
+    await Promise.all([web?.close(), this.own.close()]);
+  }
+
+  private async open(chromium: AppWindowChromium, bounds: WindowBounds, touch: boolean): Promise<Page> {
+    const page = await chromium.openWindow(onDisplay(bounds, this.screenPlacement));
+    this.kinds.set(page, { chromium, touch });
+    await this.emulate(page, chromium, bounds, touch);
+    return page;
+  }
+
+  /** The metrics a headless page of the device gets, at the window's size, drawn at the screen's scale. */
+  private async emulate(
+    page: Page,
+    chromium: AppWindowChromium,
+    bounds: WindowBounds,
+    touch: boolean,
+  ): Promise<void> {
+    const session = await chromium.session(page);
+    const { scale } = this.screenPlacement;
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width: bounds.width,
+      height: bounds.height,
+      deviceScaleFactor: this.device.deviceScaleFactor,
+      mobile: touch,
+      ...(scale === 1 ? {} : { scale }),
+      screenWidth: this.device.width,
+      screenHeight: this.device.height,
+      screenOrientation: { type: 'portraitPrimary', angle: 0 },
+    });
+    if (!touch) return;
+    await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await session.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' });
+  }
+
+  private watch(chromium: AppWindowChromium): void {
+    chromium.browser.once('disconnected', () => {
+      if (this.closing) return;
+      for (const listener of this.goneListeners.splice(0)) listener();
+    });
+  }
+}

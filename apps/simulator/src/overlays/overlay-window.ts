@@ -1,0 +1,127 @@
+import type { Page } from 'playwright-core';
+import type { DeviceWindows } from '../chromium/device-windows';
+import type { ScreenLayer } from '../chromium/screen-capture';
+import type { WindowBounds } from '../chromium/window-bounds';
+import type { EventLog, SimulatorEvents } from '../event-log';
+import { listenToActions, measured, type OverlayContent, overlayDocument } from './overlay-page';
+
+export interface OverlayParts {
+  readonly windows: Pick<DeviceWindows, 'openOwnWindow' | 'place'>;
+  /** The device's screen, in its CSS pixels. */
+  readonly screen: WindowBounds;
+  readonly events: Pick<EventLog, 'emit'>;
+}
+
+export interface OverlayShowing {
+  readonly content: OverlayContent;
+  /** The names of the `data-action` elements, and what a click on one of them does. */
+  readonly actions: Readonly<Record<string, () => void>>;
+  /** What the overlay says, for its `overlay` event. */
+  readonly text: string;
+  /** The width the content is laid out at. */
+  readonly width: number;
+  /** Where the window goes, given the size of the content's `#overlay` element. */
+  readonly place: (size: { width: number; height: number }) => WindowBounds;
+  /** Hides it again after this long; null keeps it until it is hidden. */
+  readonly hideAfterMs: number | null;
+}
+
+/**
+ * One window of the simulator's own on the device's screen, in its own browser context: it shows one
+ * thing at a time (a new showing replaces the last) and is closed when hidden. Showings and hidings happen
+ * in the order they were asked for. Each is an `overlay` event.
+ */
+export class OverlayWindow {
+  private page: Page | null = null;
+  private bounds: WindowBounds | null = null;
+  private actions: Readonly<Record<string, () => void>> = {};
+  private shownText: string | null = null;
+  private timer: NodeJS.Timeout | null = null;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly parts: OverlayParts,
+    readonly kind: SimulatorEvents['overlay']['kind'],
+  ) {}
+
+  /** The window while it shows something, for the screen's picture. */
+  get layer(): ScreenLayer | null {
+    return this.page === null || this.bounds === null ? null : { page: this.page, bounds: this.bounds };
+  }
+
+  /** Resolves once the showing is on the screen. */
+  show(showing: OverlayShowing): Promise<void> {
+    return this.enqueue(() => this.showNow(showing));
+  }
+
+  /** Resolves once it is off the screen; nothing happens when nothing is shown. */
+  hide(): Promise<void> {
+    return this.enqueue(() => this.hideNow());
+  }
+
+  /** Runs `change` on the page that shows now, in turn with showings; nothing when nothing is shown. */
+  update(change: (page: Page) => Promise<void>): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.page !== null) await change(this.page);
+    });
+  }
+
+  /** Puts the window above the others. */
+  async raise(): Promise<void> {
+    await this.page?.bringToFront().catch(() => {});
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(step);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  private async showNow(showing: OverlayShowing): Promise<void> {
+    this.clearTimer();
+    const { windows } = this.parts;
+    const guess = showing.place({ width: showing.width, height: 64 });
+    if (this.page === null) {
+      const page = await windows.openOwnWindow(guess);
+      this.page = page;
+      await listenToActions(page, () => this.actions);
+    } else {
+      await windows.place(this.page, guess);
+    }
+    const page = this.page;
+    this.actions = showing.actions;
+    await page.setContent(overlayDocument(showing.content));
+    const bounds = showing.place(await measured(page, '#overlay'));
+    await windows.place(page, bounds);
+    this.bounds = bounds;
+    await page.bringToFront().catch(() => {});
+    this.shownText = showing.text;
+    this.parts.events.emit('overlay', { kind: this.kind, action: 'shown', text: showing.text });
+    if (showing.hideAfterMs !== null) {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.hide().catch(() => {});
+      }, showing.hideAfterMs);
+      // A showing on its way out never keeps the simulator from ending.
+      this.timer.unref();
+    }
+  }
+
+  private async hideNow(): Promise<void> {
+    this.clearTimer();
+    const page = this.page;
+    if (page === null) return;
+    this.page = null;
+    this.bounds = null;
+    this.actions = {};
+    await page.close().catch(() => {});
+    const text = this.shownText ?? '';
+    this.shownText = null;
+    this.parts.events.emit('overlay', { kind: this.kind, action: 'hidden', text });
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
