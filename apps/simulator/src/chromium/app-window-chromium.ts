@@ -112,6 +112,29 @@ export class AppWindowChromium {
     });
   }
 
+  /**
+   * Moves each DevTools window that opens (F12 in a window) to `bounds`: Chromium opens it where the
+   * launcher is, out of sight.
+   */
+  async placeDevTools(bounds: WindowBounds): Promise<void> {
+    const session = await this.browser.newBrowserCDPSession();
+    const placed = new Set<string>();
+    // A DevTools window is known by its address, which it may get only after it was created.
+    const place = ({ targetInfo }: { targetInfo: { targetId: string; type: string; url: string } }) => {
+      if (targetInfo.type !== 'page' || !targetInfo.url.startsWith('devtools://')) return;
+      if (placed.has(targetInfo.targetId)) return;
+      placed.add(targetInfo.targetId);
+      session
+        .send('Browser.getWindowForTarget', { targetId: targetInfo.targetId })
+        .then(({ windowId }) => session.send('Browser.setWindowBounds', { windowId, bounds }))
+        .catch(() => {});
+    };
+    session.on('Target.targetCreated', place);
+    session.on('Target.targetInfoChanged', place);
+    session.on('Target.targetDestroyed', ({ targetId }) => placed.delete(targetId));
+    await session.send('Target.setDiscoverTargets', { discover: true });
+  }
+
   async close(): Promise<void> {
     await this.context.close().catch(() => {});
     await rm(this.profile, { recursive: true, force: true });

@@ -54,8 +54,9 @@ export class WindowedDeviceWindows implements DeviceWindows {
   }
 
   async webContext(userAgent: string | null): Promise<WebContext> {
-    this.web ??= this.launchWeb(userAgent).then((web) => {
+    this.web ??= this.launchWeb(userAgent).then(async (web) => {
       this.watch(web);
+      await web.placeDevTools(this.beside());
       return web;
     });
     const web = await this.web;
@@ -117,6 +118,22 @@ export class WindowedDeviceWindows implements DeviceWindows {
     if (!touch) return;
     await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
     await session.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' });
+  }
+
+  /** The display's room to the right of the screen (or its right part, when there is little room). */
+  private beside(): WindowBounds {
+    const screen = onDisplay(
+      { left: 0, top: 0, width: this.device.width, height: this.device.height },
+      this.screenPlacement,
+    );
+    const margin = this.screenPlacement.top;
+    const left = Math.min(screen.left + screen.width + margin, Math.max(0, this.display.width - 480));
+    return {
+      left,
+      top: margin,
+      width: Math.max(320, this.display.width - left - margin),
+      height: Math.max(320, this.display.height - 2 * margin),
+    };
   }
 
   private watch(chromium: AppWindowChromium): void {

@@ -12,6 +12,7 @@ export interface HeadsUpParts extends OverlayParts {
 
 /** How long a heads-up stays on the screen before it folds into the tray, as on a phone. */
 export const HEADS_UP_MS = 8000;
+const HEADS_UP_MAX_WIDTH = 480;
 /** Pictures larger than this are left out of the heads-up. */
 const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 
@@ -95,6 +96,8 @@ export class HeadsUpNotification {
     const { id, title, body, bigPicture } = posted;
     const picture = bigPicture === null ? null : await pictureData(bigPicture);
     const { screen } = this.parts;
+    // As wide as a phone's screen allows; on a tablet, a card of a phone's width at the top.
+    const width = Math.min(screen.width - 16, HEADS_UP_MAX_WIDTH);
     this.shownId = id;
     await this.window.show({
       content: {
@@ -123,11 +126,11 @@ ${picture === null ? '' : `<img class="picture" alt="" src="${picture}">`}
         },
       },
       text: `#${id} ${JSON.stringify(title ?? '')}${picture === null ? '' : ' with its picture'}`,
-      width: screen.width - 16,
+      width,
       place: (size) => ({
-        left: screen.left + 8,
+        left: screen.left + Math.round((screen.width - width) / 2),
         top: screen.top + 8,
-        width: screen.width - 16,
+        width,
         height: size.height,
       }),
       hideAfterMs: HEADS_UP_MS,

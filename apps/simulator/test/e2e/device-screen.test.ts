@@ -1,0 +1,76 @@
+import { readFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import type { UpdateMode } from '../../src/adapters/update-prompt';
+import { decodePng } from '../../src/chromium/png-image';
+import { findDeviceProfile } from '../../src/device-profile';
+import { SimulatorHarness } from './simulator-harness';
+import { pixelAt } from './virtual-display';
+
+describe('the update offer in a headless run', () => {
+  it.each<[Exclude<UpdateMode, 'ask'>, string, boolean]>([
+    ['accept', 'update (--update accept)', true],
+    // The demo record may not be ignored: ignoring it closes the offer for now.
+    ['ignore', 'later (--update ignore)', false],
+    ['off', 'none (--update off)', false],
+  ])(
+    '--update %s answers "%s" without a dialog',
+    async (mode, answer, downloads) => {
+      const sim = await SimulatorHarness.start({ update: mode });
+      try {
+        const answered = await sim.waitFor('update', (d) => d.stage === 'answered');
+        expect(answered.message).toBe(answer);
+        if (downloads) {
+          await sim.waitFor('update', (d) => d.stage === 'cannot-install');
+          // Asked again, the package is there with the right digest already.
+          const from = sim.mark;
+          await sim.simulator.actions.updateCheck();
+          await sim.waitFor('update', (d) => d.stage === 'cannot-install', from);
+          // A new manager initialises the updater again too; that step is not part of the offer.
+          const again = sim.seen
+            .slice(from)
+            .flatMap((e) => (e.type === 'update' && e.data.stage !== 'init' ? [e.data.stage] : []));
+          expect(again).toEqual(['prompt', 'answered', 'already-downloaded', 'cannot-install']);
+        } else {
+          expect(sim.all('update', (d) => d.stage === 'download-start')).toEqual([]);
+        }
+        expect(sim.all('overlay')).toEqual([]);
+      } finally {
+        await sim.close();
+      }
+    },
+    30_000,
+  );
+});
+
+describe('a small phone headless', () => {
+  it('has its metrics, and the picture of its screen shows the heads-up over the page', async () => {
+    const device = findDeviceProfile('small-phone');
+    const sim = await SimulatorHarness.start({ device, update: 'off', controlPort: 0 });
+    try {
+      const home = await sim.home();
+      expect(await home.evaluate(() => [innerWidth, innerHeight, devicePixelRatio])).toEqual([360, 640, 2]);
+      await home.evaluate(() => {
+        document.documentElement.style.background = 'rgb(0, 128, 255)';
+        document.body.style.background = 'rgb(0, 128, 255)';
+      });
+      const from = sim.mark;
+      const pushed = await sim.command('/push', {
+        notification: { title: 'Hello', body: 'From the test', android: {} },
+      });
+      expect(pushed.status).toBe(200);
+      await sim.waitFor('overlay', (d) => d.kind === 'heads-up' && d.action === 'shown', from);
+      const layer = sim.simulator.overlays.headsUp.window.layer;
+      expect(layer?.page.context()).not.toBe(home.context());
+
+      const saved = await sim.command('/screenshot');
+      const picture = decodePng(await readFile(saved.body.file as string));
+      expect([picture.width, picture.height]).toEqual([720, 1280]);
+      // The card at the top is white; the page around and below it is the page's blue.
+      expect(pixelAt(picture, 360, 40)).toEqual([255, 255, 255]);
+      expect(pixelAt(picture, 360, 1000)).toEqual([0, 128, 255]);
+      expect(pixelAt(picture, 4, 40)).toEqual([0, 128, 255]);
+    } finally {
+      await sim.close();
+    }
+  }, 30_000);
+});
