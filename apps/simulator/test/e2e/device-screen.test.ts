@@ -42,6 +42,24 @@ describe('the update offer in a headless run', () => {
   );
 });
 
+describe('the update dialog headless, with --update ask', () => {
+  it('waits for a click, as in a window, and the answer is the one clicked', async () => {
+    const sim = await SimulatorHarness.start({ update: 'ask' }, false);
+    try {
+      await sim.waitFor('overlay', (d) => d.kind === 'update-dialog' && d.action === 'shown');
+      const page = sim.simulator.overlays.dialog.window.layer?.page;
+      if (page === undefined) throw new Error('no dialog');
+      expect(sim.all('update', (d) => d.stage === 'answered')).toEqual([]);
+      await page.click('#later');
+      expect((await sim.waitFor('update', (d) => d.stage === 'answered')).message).toBe('later (the dialog)');
+      await sim.waitFor('overlay', (d) => d.kind === 'update-dialog' && d.action === 'hidden');
+      expect(page.isClosed()).toBe(true);
+    } finally {
+      await sim.close();
+    }
+  }, 30_000);
+});
+
 describe('a small phone headless', () => {
   it('has its metrics, and the picture of its screen shows the heads-up over the page', async () => {
     const device = findDeviceProfile('small-phone');
