@@ -6,6 +6,6 @@ module.exports = {
   testMatch: ['**/*.test.ts?(x)'],
   setupFiles: ['<rootDir>/test/setup/native-module-mocks.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|expo(nent)?|@expo(nent)?/.*|expo-modules-core|react-native-webview|react-native-safe-area-context)/)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|expo(nent)?|@expo(nent)?/.*|expo-modules-core|expo-file-system|react-native-webview|react-native-safe-area-context)/)',
   ],
 };
