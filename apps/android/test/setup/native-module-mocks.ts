@@ -27,6 +27,6 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   require('../mocks/react-native-back-handler').mockBackHandlerModule(),
 );
-jest.mock('react-native-safe-area-context/src/specs/NativeSafeAreaContext', () =>
+jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaContext', () =>
   require('../mocks/safe-area-context-native-module').mockSafeAreaContextNativeModule(),
 );
