@@ -95,6 +95,26 @@ describe('the controller of one react-native web view', () => {
     expect(decide).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [
+      'a frame origin (web views with message listeners)',
+      'https://games.example:8443',
+      'https://games.example:8443',
+    ],
+    [
+      "the main frame's full address (older web views)",
+      'HTTPS://Portal.Example:443/lobby?x=1#f',
+      'https://portal.example',
+    ],
+    ['an opaque origin', 'null', null],
+    ['no address at all', '', null],
+  ])('hands the bridge the caller as an origin, reduced from %s', async (_label, reportedBy, origin) => {
+    const { controller } = controllerWith();
+    const receive = jest.spyOn(controller.bridge, 'receive');
+    controller.messageReceived('{"id":"1","name":"test","args":"[]"}', reportedBy);
+    expect(receive).toHaveBeenCalledWith('{"id":"1","name":"test","args":"[]"}', origin);
+  });
+
   it('writes a failing app handler to the debug log and goes on', async () => {
     const { controller, lines } = controllerWith({
       onLoadStart: () => {
