@@ -143,7 +143,7 @@ export class ReactNativeWebViewController implements WebViewController {
     return false;
   }
 
-  /** A page asked for a new window; the library opens none either way. */
+  /** A page asked for a new window; the library opens none either way, and reports no user gesture. */
   windowRequested(targetUrl: string): void {
     const handler = this.setup.events().onCreateWindow;
     if (handler === undefined) return;

@@ -54,6 +54,9 @@ export function WebViewNodeView({ node }: { readonly node: WebViewNode }): React
   );
   const [atTop, setAtTop] = useState(true);
 
+  // Camera and microphone requests of a page are not put to the app (`androidOnPermissionRequest`): the
+  // library grants them to any origin once the app holds the Android permission and has no hook for them.
+  // Answering them per origin takes native code, which is still to come.
   const page = (
     <WebView<object>
       ref={webView}
