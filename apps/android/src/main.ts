@@ -1,10 +1,21 @@
-import { FirebaseManager, type Platform } from '@larkmoor/core';
+import {
+  describeError,
+  FirebaseManager,
+  installPlatform,
+  main as runApp,
+  type Platform,
+} from '@larkmoor/core';
 import notifee from '@notifee/react-native';
+import { fetch as expoFetch } from 'expo/fetch';
 import * as ExpoSplashScreen from 'expo-splash-screen';
+import type { ComponentType } from 'react';
+import { AnimationFrameClock } from './adapters/animation-frame-clock';
 import { createConsoleDebugLog } from './adapters/console-debug-log';
+import { createExpoFileSystemDownloadSink } from './adapters/expo-file-system-download-sink';
 import { createExpoFileSystemPaths } from './adapters/expo-file-system-paths';
 import { createExpoPackageInfo } from './adapters/expo-package-info';
 import { createExpoSplashScreen } from './adapters/expo-splash-screen';
+import { createFetchHttpTransport } from './adapters/fetch-http-transport';
 import { createFirebaseAnalyticsService } from './adapters/firebase-analytics-service';
 import { createFirebaseCloudCore } from './adapters/firebase-cloud-core';
 import {
@@ -13,15 +24,22 @@ import {
 } from './adapters/firebase-messaging-service';
 import { createLinkingUrlLauncher } from './adapters/linking-url-launcher';
 import { createNotifeeNotificationService } from './adapters/notifee-notification-service';
+import { createReactNativeUiBinding } from './adapters/react-native-ui-binding';
+import { createReactNativeWebViewPlatform } from './adapters/react-native-web-view-platform';
 import { reactNativeOs } from './adapters/react-native-os';
+import { scriptAssets } from './adapters/script-assets';
 import { createUnavailableUpdater } from './adapters/unavailable-updater';
 import { embeddedDeployment } from './deployment/embedded-deployment';
+import { createRootComponent } from './render/root-component';
 
-/** The platform pieces that do not depend on the UI: everything but the UI binding, web view and HTTP. */
-export type AndroidServices = Omit<Platform, 'ui' | 'webView' | 'http'>;
+/** The phone's app: its platform, and the root component the entry file registers with React Native. */
+export interface AndroidApp {
+  readonly platform: Platform;
+  readonly Root: ComponentType;
+}
 
 /** The composition root of the phone: the only place that makes adapters. */
-export function main(): AndroidServices {
+export function main(): AndroidApp {
   const debugLog = createConsoleDebugLog();
   const notifications = createNotifeeNotificationService();
 
@@ -35,10 +53,15 @@ export function main(): AndroidServices {
     // Start-up keeps it again through the splash port, which reports a failure on the debug log.
   });
 
-  const services: AndroidServices = {
+  const frames = new AnimationFrameClock(requestAnimationFrame, debugLog);
+  const ui = createReactNativeUiBinding(frames);
+  const webView = createReactNativeWebViewPlatform();
+  const platform: Platform = {
     os: reactNativeOs(),
     deployment: embeddedDeployment(),
+    ui,
     splash: createExpoSplashScreen(debugLog),
+    webView,
     launcher: createLinkingUrlLauncher(),
     packageInfo: createExpoPackageInfo(),
     cloud: createFirebaseCloudCore(),
@@ -46,13 +69,23 @@ export function main(): AndroidServices {
     analytics: createFirebaseAnalyticsService(),
     notifications,
     paths: createExpoFileSystemPaths(),
+    http: createFetchHttpTransport(expoFetch, createExpoFileSystemDownloadSink()),
     updater: createUnavailableUpdater(),
     debugLog,
   };
 
-  // TODO(composition root): add the UI binding, the web view platform and the HTTP transport (on
-  // `expo/fetch`), then `installPlatform({ ...services, ui, webView, http })` and run core's `main()`.
-  // Start it from the root component that `registerRootComponent` mounts, not from here: in a background
-  // start without UI (above) the app must not ask for permissions or load the portal.
-  return services;
+  // The app itself starts when a UI mounts the root component, never in a start without UI.
+  let started = false;
+  const start = (): void => {
+    if (started) return;
+    started = true;
+    installPlatform(platform);
+    runApp().catch((error: unknown) => debugLog.print(`start-up failed: ${describeError(error)}`));
+  };
+  const Root = createRootComponent({
+    binding: ui,
+    environment: { debugLog, frames, webViews: webView, scriptAssets },
+    start,
+  });
+  return { platform, Root };
 }

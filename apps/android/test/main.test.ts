@@ -22,14 +22,14 @@ describe('the composition root', () => {
 
   it("gives the background handlers the app's own: the message handler runs core's, taps reach the service", async () => {
     const background = jest.spyOn(FirebaseManager, '_messageBackground');
-    const services = main();
+    const { platform } = main();
     const handler = jest.mocked(setBackgroundMessageHandler).mock.calls[0]?.[1];
     await handler?.({ notification: { title: 'Away' } });
     expect(background).toHaveBeenCalledTimes(1);
     background.mockRestore();
 
     const onTap = jest.fn();
-    await services.notifications.initialize(INITIALIZATION_SETTINGS, onTap);
+    await platform.notifications.initialize(INITIALIZATION_SETTINGS, onTap);
     await jest.mocked(notifee.onBackgroundEvent).mock.calls[0]?.[0]({
       type: EventType.PRESS,
       detail: { notification: { id: '1', data: { payload: 'p' } } },
@@ -38,9 +38,9 @@ describe('the composition root', () => {
   });
 
   it('builds the platform pieces from the deployment embedded in the build', () => {
-    const services = main();
-    expect(services.os).toBe('android');
-    expect(services.deployment.siteOrigin).toBe('https://portal.example');
-    expect(services.deployment.userAgentMarker).toBe('Larkmoor');
+    const { platform } = main();
+    expect(platform.os).toBe('android');
+    expect(platform.deployment.siteOrigin).toBe('https://portal.example');
+    expect(platform.deployment.userAgentMarker).toBe('Larkmoor');
   });
 });

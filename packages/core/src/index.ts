@@ -3,6 +3,9 @@
 
 export * from './app/bridge/bridge-endpoint';
 export * from './app/utils/describe-error';
+// Address rules hosts apply at run time: a caller's origin, a redirect's target.
+export { webOriginOf } from './app/utils/same-origin';
+export { resolveWebAddress } from './app/utils/web-address';
 export { installPlatform } from './installed-platform';
 export { main } from './main';
 // Hosts register `FirebaseManager._messageBackground` at the top level of their entry file.

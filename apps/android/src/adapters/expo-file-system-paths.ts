@@ -1,6 +1,7 @@
 import type { PathService } from '@larkmoor/core';
 import { File, Paths } from 'expo-file-system';
 import { filePath, fileUri } from './file-uri';
+import { hiddenPartFile } from './hidden-part-file';
 
 /** Raised when the file to copy does not exist. */
 export class MissingFileError extends Error {
@@ -27,7 +28,7 @@ export function createExpoFileSystemPaths() {
       if (!from.exists) throw new MissingFileError(source);
       const to = new File(fileUri(target));
       to.parentDirectory.create({ intermediates: true, idempotent: true });
-      const part = new File(to.parentDirectory, `.${to.name}.${uniqueSuffix()}.part`);
+      const part = hiddenPartFile(to);
       try {
         await from.copy(part);
         await part.move(to, { overwrite: true });
@@ -37,8 +38,4 @@ export function createExpoFileSystemPaths() {
       }
     },
   } satisfies PathService;
-}
-
-function uniqueSuffix(): string {
-  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 }

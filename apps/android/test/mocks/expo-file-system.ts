@@ -1,6 +1,22 @@
-import type { Directory, DirectoryCreateOptions, File, RelocationOptions } from 'expo-file-system';
+import { dirname, join } from 'node:path';
+import { jest } from '@jest/globals';
+import type {
+  Directory,
+  DirectoryCreateOptions,
+  File,
+  FileCreateOptions,
+  FileHandle,
+  RelocationOptions,
+} from 'expo-file-system';
 
 type FileSystemModule = typeof import('expo-file-system');
+type FileMode = FileSystemModule['FileMode'][keyof FileSystemModule['FileMode']];
+
+/** The library's own `FileMode` enum, from its plain types module (the package exports only its entry). */
+function libraryFileMode(): FileSystemModule['FileMode'] {
+  const types = join(dirname(require.resolve('expo-file-system/package.json')), 'src/File.types.ts');
+  return jest.requireActual<Pick<FileSystemModule, 'FileMode'>>(types).FileMode;
+}
 
 /** The app's documents folder on the mocked phone, in the library's form (a `file://` address with a slash). */
 export const MOCK_DOCUMENTS_URI = 'file:///data/user/0/com.larkmoor.portal/files/';
@@ -53,7 +69,11 @@ function folderUri(uri: string): string {
 
 /** The parts of expo-file-system's `File` the app uses, with the library's own signatures. */
 class MockFile
-  implements Pick<File, 'uri' | 'name' | 'exists' | 'copy' | 'move' | 'delete' | 'textSync' | 'write'>
+  implements
+    Pick<
+      File,
+      'uri' | 'name' | 'exists' | 'copy' | 'move' | 'delete' | 'textSync' | 'write' | 'create' | 'open'
+    >
 {
   uri: string;
 
@@ -83,6 +103,30 @@ class MockFile
     this.requireFolder(this.uri);
     mockDisk.files.set(this.uri, typeof content === 'string' ? content : new TextDecoder().decode(content));
     mockDisk.changed();
+  }
+
+  create(options?: FileCreateOptions): void {
+    if (this.exists && options?.overwrite !== true) throw new Error(`File '${this.uri}' already exists`);
+    this.write('');
+  }
+
+  /** A handle that writes at the end; the mocked disk holds text, so chunks are read as UTF-8 on their own. */
+  open(mode?: FileMode): FileHandle {
+    if (!this.exists) throw new Error(`File '${this.uri}' does not exist`);
+    if (mode === 'wt') this.write('');
+    const uri = this.uri;
+    let open = true;
+    const handle: Pick<FileHandle, 'writeBytes' | 'close'> = {
+      writeBytes: (bytes) => {
+        if (!open) throw new Error('The file handle is closed');
+        mockDisk.files.set(uri, (mockDisk.files.get(uri) ?? '') + new TextDecoder().decode(bytes));
+        mockDisk.changed();
+      },
+      close: () => {
+        open = false;
+      },
+    };
+    return handle as FileHandle;
   }
 
   delete(): void {
@@ -160,6 +204,7 @@ class MockDirectory implements Pick<Directory, 'uri' | 'exists' | 'create'> {
 export function mockExpoFileSystemModule() {
   return {
     File: MockFile as unknown as FileSystemModule['File'],
+    FileMode: libraryFileMode(),
     Directory: MockDirectory as unknown as FileSystemModule['Directory'],
     Paths: {
       get document(): Directory {

@@ -20,3 +20,13 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   require('../mocks/react-native-webview-module').mockWebViewNativeModule(),
 );
 jest.mock('expo-constants', () => require('../mocks/expo-constants').mockExpoConstantsModule());
+jest.mock('expo/fetch', () => require('../mocks/expo-fetch').mockExpoFetchModule());
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  require('../mocks/react-native-webview-native-component').mockWebViewNativeComponentModule(),
+);
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  require('../mocks/react-native-back-handler').mockBackHandlerModule(),
+);
+jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaContext', () =>
+  require('../mocks/safe-area-context-native-module').mockSafeAreaContextNativeModule(),
+);

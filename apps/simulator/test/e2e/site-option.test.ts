@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type DemoPortal, startDemoPortal } from '@larkmoor/demo-portal';
 import { afterEach, describe, expect, it } from 'vitest';
-import { closedPort } from '../http/local-server';
+import { closedPort } from '@larkmoor/testing/local-http-server';
 import { tempFolder, until } from '../recorded-events';
 import { SimulatorHarness } from './simulator-harness';
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeHttpTransport, type NodeHttpTransport } from '../../src/adapters/node-http-transport';
 import { reportingHttpTransport } from '../../src/adapters/reporting-http-transport';
 import { recordedEventLog, tempFolder } from '../recorded-events';
-import { answer, closedPort, type LocalServer, startLocalServer } from './local-server';
+import { answer, closedPort, type LocalServer, startLocalServer } from '@larkmoor/testing/local-http-server';
 
 let server: LocalServer;
 
