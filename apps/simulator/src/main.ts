@@ -191,7 +191,10 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       ...overlays.layers(),
     ]);
     const shown = overlays.start(events);
-    cleanup.push(async () => shown.remove());
+    cleanup.push(async () => {
+      shown.remove();
+      overlays.dispose();
+    });
     const clock = new FrameClock((error) => debugLog.print(`frame callback failed: ${describeError(error)}`));
     const renderer: ChromiumRenderer = new ChromiumRenderer({
       host,

@@ -74,11 +74,17 @@ export class AppWindowChromium {
       await rm(profile, { recursive: true, force: true });
       throw error;
     }
-    const browser = context.browser();
-    const launcher = context.pages()[0] ?? (await context.waitForEvent('page'));
-    if (browser === null) throw new Error('Chromium gave no browser for its windows');
-    await launcher.waitForLoadState();
-    return new AppWindowChromium(context, browser, launcher, profile);
+    try {
+      const browser = context.browser();
+      if (browser === null) throw new Error('Chromium gave no browser for its windows');
+      const launcher = context.pages()[0] ?? (await context.waitForEvent('page'));
+      await launcher.waitForLoadState();
+      return new AppWindowChromium(context, browser, launcher, profile);
+    } catch (error) {
+      await context.close().catch(() => {});
+      await rm(profile, { recursive: true, force: true });
+      throw error;
+    }
   }
 
   /** The display's size for windows, as Chromium sees it. */

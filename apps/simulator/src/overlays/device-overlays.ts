@@ -43,6 +43,11 @@ export class DeviceOverlays {
     this.dialog.refreshBackdrop().catch(() => {});
   }
 
+  /** Stops drawing and saying anything, before the browser goes at the simulator's end. */
+  dispose(): void {
+    for (const window of this.windows()) window.dispose();
+  }
+
   private windows() {
     return [this.dialog.window, this.notice.window, this.headsUp.window];
   }

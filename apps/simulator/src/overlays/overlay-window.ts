@@ -38,6 +38,7 @@ export class OverlayWindow {
   private shownText: string | null = null;
   private timer: NodeJS.Timeout | null = null;
   private queue: Promise<void> = Promise.resolve();
+  private disposed = false;
 
   constructor(
     private readonly parts: OverlayParts,
@@ -78,12 +79,17 @@ export class OverlayWindow {
   }
 
   private async showNow(showing: OverlayShowing): Promise<void> {
+    if (this.disposed) return;
     this.clearTimer();
     const { windows } = this.parts;
     const guess = showing.place({ width: showing.width, height: 64 });
     if (this.page === null) {
       const page = await windows.openOwnWindow(guess);
       this.page = page;
+      // Closed from outside (a window manager's close button, the browser going away): nothing is shown.
+      page.once('close', () => {
+        if (this.page === page) this.forget();
+      });
       await listenToActions(page, () => this.actions);
     } else {
       await windows.place(this.page, guess);
@@ -108,16 +114,29 @@ export class OverlayWindow {
   }
 
   private async hideNow(): Promise<void> {
-    this.clearTimer();
     const page = this.page;
     if (page === null) return;
+    this.forget();
+    await page.close().catch(() => {});
+  }
+
+  /** Stops for good, saying nothing more: the simulator is ending and its windows go with the browser. */
+  dispose(): void {
+    this.disposed = true;
+    this.clearTimer();
+  }
+
+  /** Takes the showing off the record, and says so. */
+  private forget(): void {
+    this.clearTimer();
     this.page = null;
     this.bounds = null;
     this.actions = {};
-    await page.close().catch(() => {});
-    const text = this.shownText ?? '';
+    const text = this.shownText;
     this.shownText = null;
-    this.parts.events.emit('overlay', { kind: this.kind, action: 'hidden', text });
+    if (text !== null && !this.disposed) {
+      this.parts.events.emit('overlay', { kind: this.kind, action: 'hidden', text });
+    }
   }
 
   private clearTimer(): void {
