@@ -116,8 +116,10 @@ export class OverlayWindow {
   private async hideNow(): Promise<void> {
     const page = this.page;
     if (page === null) return;
-    this.forget();
+    this.clearTimer();
+    // Its 'close' listener takes the showing off the record once the window is gone.
     await page.close().catch(() => {});
+    if (this.page === page) this.forget();
   }
 
   /** Stops for good, saying nothing more: the simulator is ending and its windows go with the browser. */

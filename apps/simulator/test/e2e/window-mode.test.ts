@@ -50,6 +50,9 @@ function lightPixels(image: RgbaImage, left: number, top: number, width: number,
   return light;
 }
 
+/** How long a window may take to be drawn on the display. */
+const drawn = { timeout: 5000 };
+
 const close = (r: number, g: number, b: number) => (pixel: [number, number, number]) =>
   Math.abs(pixel[0] - r) + Math.abs(pixel[1] - g) + Math.abs(pixel[2] - b) <= 12;
 
@@ -98,7 +101,7 @@ describe('the device in a window', () => {
               pixelAt(shown, left + 2, bottom - 3),
               pixelAt(shown, right - 3, bottom - 3),
             ].every(isBlue);
-          })
+          }, drawn)
           .toBe(true);
         const shown = await display.screenshot();
         expect(isBlue(pixelAt(shown, right + 4, top + 2))).toBe(false);
@@ -263,7 +266,7 @@ describe('the device itself on the screen', () => {
     // On the display, the card's white at the top of the screen, over the page.
     const { left, top } = placeScreen(findDeviceProfile('phone'), display);
     await expect
-      .poll(async () => lightPixels(await display.screenshot(), left + 40, top + 12, 300, 40) > 9000)
+      .poll(async () => lightPixels(await display.screenshot(), left + 40, top + 12, 300, 40) > 9000, drawn)
       .toBe(true);
 
     // The heads-up is no part of the app's pages: another browser, and the page's document as it was.
