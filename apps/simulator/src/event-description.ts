@@ -69,7 +69,7 @@ function detail(event: SimulatorEvent): string {
     }
     case 'bridge': {
       const d = event.data;
-      return `${d.webView}: ${d.name}(${d.args.slice(1, -1)}) -> ${d.answer ?? 'null'}`;
+      return `${d.webView}: ${d.name}(${argumentList(d.args)}) -> ${d.answer ?? 'null'}`;
     }
     case 'load': {
       const d = event.data;
@@ -112,6 +112,11 @@ export function progressBar(received: number, total: number | null, width = 24):
   if (total === null || total <= 0) return '[...]';
   const filled = Math.min(width, Math.round((received / total) * width));
   return `[${'#'.repeat(filled)}${'.'.repeat(width - filled)}] ${Math.round((received / total) * 100)}%`;
+}
+
+/** The JSON text of an argument array without its brackets; a text that was cut or is no array, as it is. */
+function argumentList(args: string): string {
+  return args.startsWith('[') && args.endsWith(']') ? args.slice(1, -1) : args;
 }
 
 function quote(text: string | null): string {

@@ -1,6 +1,7 @@
 import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Subscription } from '@larkmoor/core';
+import { boundedText, withBoundedTexts } from './bounded-text';
 import { describeEvent, withoutControlCharacters } from './event-description';
 
 /**
@@ -129,10 +130,13 @@ export class EventLog {
     }
   }
 
-  /** Records an event: a terminal line, a line of the events file, and the listeners. */
+  /**
+   * Records an event: a terminal line, a line of the events file, and the listeners. Every text of the data
+   * is first cut to a bounded length (`boundedText`), so the three see the same, bounded event.
+   */
   emit<K extends SimulatorEventType>(type: K, data: SimulatorEvents[K]): void {
     const time = this.now().toISOString();
-    const event = { type, time, data } as SimulatorEvent;
+    const event = { type, time, data: withBoundedTexts(data) } as SimulatorEvent;
     this.terminal(`${clock(time)} ${describeEvent(event)}`);
     if (this.fd !== null) writeSync(this.fd, `${eventLine(event)}\n`);
     for (const listener of [...this.listeners]) listener(event);
@@ -140,7 +144,7 @@ export class EventLog {
 
   /** A terminal line that is not an event (for instance a hint for the user). */
   status(text: string): void {
-    this.terminal(`${clock(this.now().toISOString())} ${withoutControlCharacters(text)}`);
+    this.terminal(`${clock(this.now().toISOString())} ${withoutControlCharacters(boundedText(text))}`);
   }
 
   /** Every later event, until the subscription is removed. */
