@@ -1,3 +1,4 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isJsonObject, type JsonObject, type JsonValue, type RemoteMessage } from '@larkmoor/core';
@@ -24,6 +25,8 @@ export interface ControlServer {
   /** "http://127.0.0.1:port". */
   readonly url: string;
   readonly port: number;
+  /** Made anew at each start; every request carries it as `Authorization: Bearer <secret>`. */
+  readonly secret: string;
   close(): Promise<void>;
 }
 
@@ -33,11 +36,14 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 type Command = (body: JsonObject) => Promise<JsonObject>;
 
 /**
- * The automation endpoint: JSON commands over HTTP on 127.0.0.1. Requests that a browser makes (they carry
- * `Origin` or `Sec-Fetch-*` headers) and requests under a foreign `Host` are refused, so that no web page,
- * the simulated portal included, can drive the simulator. `port` 0 picks a free port.
+ * The automation endpoint: JSON commands over HTTP on 127.0.0.1. Every request must carry the secret made
+ * at this start (`Authorization: Bearer <secret>`), so that nothing that merely reaches the port (a web
+ * page, a redirect the app's own HTTP client follows) can drive the simulator; requests without it are
+ * answered 401. Requests that a browser makes (they carry `Origin` or `Sec-Fetch-*` headers) and requests
+ * under a foreign `Host` are refused as well. `port` 0 picks a free port.
  */
 export async function startControlServer(port: number, handlers: ControlHandlers): Promise<ControlServer> {
+  const secret = randomBytes(32).toString('base64url');
   const done = async (run: () => Promise<void>): Promise<JsonObject> => {
     await run();
     return {};
@@ -53,7 +59,7 @@ export async function startControlServer(port: number, handlers: ControlHandlers
   ]);
 
   const server = createServer((request, response) => {
-    void answer(request, response, commands).then((path) => {
+    void answer(request, response, commands, secret).then((path) => {
       if (path === '/quit') response.once('finish', () => void handlers.quit());
     });
   });
@@ -68,6 +74,7 @@ export async function startControlServer(port: number, handlers: ControlHandlers
   return {
     url: `http://127.0.0.1:${bound}`,
     port: bound,
+    secret,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -81,9 +88,11 @@ async function answer(
   request: IncomingMessage,
   response: ServerResponse,
   commands: ReadonlyMap<string, Command>,
+  secret: string,
 ): Promise<string | null> {
   try {
     refuseBrowsersAndForeignHosts(request);
+    requireSecret(request, secret);
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     const command = commands.get(path);
     if (command === undefined) throw new ControlError('not-found', `no command ${path}`, 404);
@@ -105,6 +114,19 @@ function refuseBrowsersAndForeignHosts(request: IncomingMessage): void {
   }
   const host = (headers.host ?? '').replace(/:\d+$/, '');
   if (!LOOPBACK_HOSTS.has(host)) throw new ControlError('forbidden', `foreign host ${host}`, 403);
+}
+
+/** The one check every request passes before any command is looked at: the bearer secret of this start. */
+function requireSecret(request: IncomingMessage, secret: string): void {
+  const given = Buffer.from(request.headers.authorization ?? '', 'utf8');
+  const expected = Buffer.from(`Bearer ${secret}`, 'utf8');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    throw new ControlError(
+      'unauthorized',
+      'the control endpoint needs "Authorization: Bearer <secret>"',
+      401,
+    );
+  }
 }
 
 /** The body as a JSON object; an empty body is the empty object. */
@@ -150,6 +172,7 @@ function send(response: ServerResponse, status: number, body: JsonObject): void 
   response.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
+    ...(status === 401 ? { 'www-authenticate': 'Bearer' } : {}),
   });
   response.end(text);
 }

@@ -26,7 +26,7 @@ function detail(event: SimulatorEvent): string {
   switch (event.type) {
     case 'started': {
       const d = event.data;
-      const control = d.control === null ? '' : `, control ${d.control}`;
+      const control = d.control === null ? '' : `, control ${d.control} (secret ${d.controlSecret})`;
       return `${d.site} as ${d.os}${d.headless ? ', headless' : ''}; data in ${d.dataDir}${control}`;
     }
     case 'splash':

@@ -10,7 +10,15 @@ import { describeEvent, withoutControlCharacters } from './event-description';
  */
 export interface SimulatorEvents {
   /** The simulator is up: what it runs against and where its controls are. */
-  started: { site: string; os: string; headless: boolean; dataDir: string; control: string | null };
+  started: {
+    site: string;
+    os: string;
+    headless: boolean;
+    dataDir: string;
+    control: string | null;
+    /** The control endpoint's bearer secret of this start; null without the endpoint. */
+    controlSecret: string | null;
+  };
   /** The launch screen. */
   splash: { state: 'shown' | 'removed' };
   /** A route change of the app's navigator. */

@@ -177,6 +177,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       headless: chromium.headless,
       dataDir: options.dataDir,
       control: control?.url ?? null,
+      controlSecret: control?.secret ?? null,
     });
     if (options.screenshotFile !== null) takeScreenshotOnFirstLoad(events, renderer, options.screenshotFile);
 

@@ -36,7 +36,11 @@ afterEach(async () => {
   await server.close();
 });
 
-async function post(path: string, body?: unknown, headers: Record<string, string> = {}) {
+function authorized(): Record<string, string> {
+  return { authorization: `Bearer ${server.secret}` };
+}
+
+async function post(path: string, body?: unknown, headers: Record<string, string> = authorized()) {
   const response = await fetch(`${server.url}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
@@ -103,13 +107,17 @@ describe('the control endpoint', () => {
 
   it('answers unknown commands with 404 and other methods with 405', async () => {
     expect((await post('/reboot')).status).toBe(404);
-    expect((await fetch(`${server.url}/back`)).status).toBe(405);
+    expect((await fetch(`${server.url}/back`, { headers: authorized() })).status).toBe(405);
     expect(calls).toEqual([]);
   });
 
   it('refuses requests made by web pages and requests under a foreign host name', async () => {
-    expect((await post('/quit', undefined, { origin: 'http://127.0.0.1:5000' })).status).toBe(403);
-    expect((await post('/back', undefined, { 'sec-fetch-site': 'cross-site' })).status).toBe(403);
+    expect(
+      (await post('/quit', undefined, { ...authorized(), origin: 'http://127.0.0.1:5000' })).status,
+    ).toBe(403);
+    expect((await post('/back', undefined, { ...authorized(), 'sec-fetch-site': 'cross-site' })).status).toBe(
+      403,
+    );
     const rebound = await new Promise<number>((resolve, reject) => {
       const request = httpRequest(
         {
@@ -117,7 +125,7 @@ describe('the control endpoint', () => {
           port: server.port,
           path: '/back',
           method: 'POST',
-          headers: { host: 'evil.test' },
+          headers: { host: 'evil.test', ...authorized() },
         },
         (response) => {
           response.resume();
@@ -129,6 +137,39 @@ describe('the control endpoint', () => {
     });
     expect(rebound).toBe(403);
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['no Authorization header', {}],
+    ['another secret', { authorization: 'Bearer not-the-secret' }],
+    ['the secret without its scheme', null],
+    ['a Basic credential', { authorization: 'Basic YTpi' }],
+  ])('answers 401 to a request with %s, whatever its path, and calls nothing', async (_what, headers) => {
+    const sent = headers ?? { authorization: server.secret };
+    for (const path of ['/quit', '/push', '/reboot']) {
+      const answer = await post(path, { notification: { title: 'T' } }, sent);
+      expect(answer).toMatchObject({ status: 401, body: { ok: false, error: { code: 'unauthorized' } } });
+    }
+    expect(calls).toEqual([]);
+  });
+
+  it('makes a new secret at each start', async () => {
+    const second = await startControlServer(0, {
+      push: async () => {},
+      tap: async () => ({ id: 1 }),
+      back: async () => {},
+      pull: async () => {},
+      tokenRefresh: async () => {},
+      quit: async () => {},
+    });
+    try {
+      expect(second.secret).not.toBe(server.secret);
+      expect(second.secret.length).toBeGreaterThanOrEqual(40);
+      const stale = await fetch(`${second.url}/back`, { method: 'POST', headers: authorized() });
+      expect(stale.status).toBe(401);
+    } finally {
+      await second.close();
+    }
   });
 
   it('answers /quit first and then quits', async () => {

@@ -26,17 +26,18 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-function controlUrl(): string {
+function controlEndpoint(): { url: string; secret: string } {
   const control = sim.simulator.control;
   if (control === null) throw new Error('the simulator has no control endpoint');
-  return control.url;
+  return control;
 }
 
-/** One command over real HTTP; answers the status and the JSON body. */
+/** One command over real HTTP with the secret of this start; answers the status and the JSON body. */
 async function command(path: string, body: unknown = {}): Promise<{ status: number; body: unknown }> {
-  const response = await fetch(`${controlUrl()}${path}`, {
+  const { url, secret } = controlEndpoint();
+  const response = await fetch(`${url}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
     body: JSON.stringify(body),
   });
   return { status: response.status, body: await response.json() };
@@ -69,6 +70,13 @@ async function fileLines(): Promise<Line[]> {
 }
 
 describe('the automation contract: the control endpoint and the events file', () => {
+  it('refuses a command without the secret of this start, and prints the secret on the terminal', async () => {
+    const { url, secret } = controlEndpoint();
+    const refused = await fetch(`${url}/back`, { method: 'POST', body: '{}' });
+    expect(refused.status).toBe(401);
+    expect(sim.terminal.some((line) => line.includes(`control ${url} (secret ${secret})`))).toBe(true);
+  });
+
   it('takes the installed apps from the settings file', () => {
     expect(sim.simulator.launcher.appFor('tel:+15550100')?.name).toBe('Dialer');
     expect(sim.simulator.launcher.appFor('https://t.me/larkmoor_demo')).toBeNull();
@@ -133,6 +141,10 @@ describe('the automation contract: the control endpoint and the events file', ()
     const lines = await fileLines();
     for (const line of lines) expect(typeof line.type).toBe('string');
     const ofType = (type: string) => lines.filter((line) => line.type === type);
+    // The secret a client reads from the file is the one the endpoint took.
+    expect(ofType('started')).toEqual([
+      expect.objectContaining({ control: controlEndpoint().url, controlSecret: controlEndpoint().secret }),
+    ]);
     expect(ofType('notification')).toContainEqual(
       expect.objectContaining({ title: 'Contract', body: 'By control', bigPicture: shown.bigPicture }),
     );

@@ -12,6 +12,8 @@ type EventOf<K extends SimulatorEventType> = { readonly type: K; readonly data: 
 /** A headless simulator for one test file, with every event it emitted kept for the test to search. */
 export class SimulatorHarness {
   readonly seen: SimulatorEvent[] = [];
+  /** The terminal's lines so far. */
+  readonly terminal: string[] = [];
   private readonly waiters = new Set<(event: SimulatorEvent) => void>();
 
   private simulatorOrNull: RunningSimulator | null = null;
@@ -30,11 +32,10 @@ export class SimulatorHarness {
 
   static async start(options: Partial<SimulatorOptions> = {}): Promise<SimulatorHarness> {
     const dataDir = await mkdtemp(join(tmpdir(), 'larkmoor-sim-'));
-    const lines: string[] = [];
     const harness = new SimulatorHarness(dataDir);
     harness.simulatorOrNull = await startSimulator({
       ...parseCliOptions(['--headless', '--chromium', 'headless-shell'], dataDir),
-      terminal: (line) => lines.push(line),
+      terminal: (line) => harness.terminal.push(line),
       onEventLog: (events) => events.subscribe((event) => harness.record(event)),
       ...options,
     });
