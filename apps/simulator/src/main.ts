@@ -25,6 +25,7 @@ import { phoneScreen } from './chromium/window-bounds';
 import { type CliOptions, parseCliOptions, UsageError, usage } from './cli-options';
 import { type ControlServer, startControlServer } from './control-server';
 import { EventLog } from './event-log';
+import { logUnhandledRejections } from './rejection-log';
 import { readSimulatorSettings } from './simulator-settings';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -237,7 +238,11 @@ export async function runCli(argv: readonly string[]): Promise<number> {
   }
   let simulator: RunningSimulator;
   try {
-    simulator = await startSimulator(options);
+    simulator = await startSimulator({
+      ...options,
+      // From the first event on, a rejection nothing handled is a line of the log, not the end of the process.
+      onEventLog: (events) => logUnhandledRejections(process, (line) => events.emit('log', { line })),
+    });
   } catch (error) {
     if (error instanceof ChromiumMissingError) {
       process.stderr.write(`${error.message}\n`);
