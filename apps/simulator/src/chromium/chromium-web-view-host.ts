@@ -2,12 +2,12 @@ import type { DebugLog, WebViewNode } from '@larkmoor/core';
 import { pageBridgeScript } from '@larkmoor/page-bridge';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { EventLog } from '../event-log';
+import { bridgePostScript } from './bridge-post-script';
 import { ChromiumWebView } from './chromium-web-view';
-import { frameSecurityOrigin } from './frame-security-origin';
-import { decodeHostHookMessage, hostHookFunctionName, hostHooksScript } from './host-hooks-script';
+import { hostHooksScript } from './host-hooks-script';
 import type { LaunchedChromium } from './launch-chromium';
-import { outOfProcessPostFunctionName, outOfProcessPostScript } from './out-of-process-post-script';
 import { PermissionLedger } from './permission-ledger';
+import { type CreatedPopup, PopupGuard } from './popup-guard';
 import type { WindowBounds } from './window-bounds';
 import { WindowOpener } from './window-opener';
 
@@ -30,6 +30,7 @@ interface WebContext {
  */
 export class ChromiumWebViewHost {
   private web: Promise<WebContext> | null = null;
+  private guard: Promise<PopupGuard> | null = null;
   private chrome: Promise<BrowserContext> | null = null;
   private readonly views = new Map<Page, ChromiumWebView>();
   private readonly opener: WindowOpener;
@@ -43,6 +44,8 @@ export class ChromiumWebViewHost {
 
   /** A new web view in its own window, built from the node and loading its initial request. */
   async createWebView(name: string, node: WebViewNode, bounds: WindowBounds): Promise<ChromiumWebView> {
+    this.guard ??= PopupGuard.start(this.chromium.browser, (popup) => this.popupCreated(popup));
+    await this.guard;
     const web = await this.webContext(node);
     const page = await this.opener.open(web.context, bounds);
     const view = await ChromiumWebView.attach(
@@ -72,7 +75,17 @@ export class ChromiumWebViewHost {
   }
 
   async close(): Promise<void> {
+    (await this.guard?.catch(() => null))?.stop();
     await this.chromium.browser.close().catch(() => {});
+  }
+
+  /** Every window a page asked for and Chromium let through reaches the web view of the frame that asked. */
+  private popupCreated({ openerId, openerFrameId }: CreatedPopup): void {
+    const views = [...this.views.values()];
+    const view =
+      (openerFrameId === null ? undefined : views.find((candidate) => candidate.ownsFrame(openerFrameId))) ??
+      views.find((candidate) => candidate.targetId === openerId);
+    view?.windowCreated(openerFrameId);
   }
 
   /** The context is made with the first web view's user agent; a web view with another one overrides it. */
@@ -82,45 +95,17 @@ export class ChromiumWebViewHost {
   }
 
   private async makeWebContext(userAgent: string | null): Promise<WebContext> {
-    const { headless, executable } = this.chromium;
+    const { headless } = this.chromium;
     const context = await this.chromium.browser.newContext({
       ...(userAgent === null ? {} : { userAgent }),
       ...(headless
         ? { viewport: { width: 412, height: 892 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
         : { viewport: null }),
     });
-    // Each web view's page target carries the bridge's transport (a Runtime binding); frames in a renderer
-    // process of their own post through this binding instead. Then the host's hooks and the page bridge,
-    // before any page script. Both bindings exist in every frame, so the caller's origin is the security
-    // origin its scripts run with (opaque in a sandboxed frame), never the frame's URL.
-    await context.exposeBinding(outOfProcessPostFunctionName, async (source, messageText: unknown) => {
-      const view = this.views.get(source.page);
-      return view === undefined
-        ? null
-        : view.bridge.receive(messageText, await frameSecurityOrigin(context, source.frame));
-    });
-    await context.exposeBinding(hostHookFunctionName, async (source, message: unknown) => {
-      const view = this.views.get(source.page);
-      const hook = decodeHostHookMessage(message);
-      return view === undefined || hook === null
-        ? null
-        : view.receiveHook(hook, () => frameSecurityOrigin(context, source.frame));
-    });
-    const replaceWindowOpen = executable.kind === 'full';
-    await context.addInitScript({
-      content: `${outOfProcessPostScript}\n${hostHooksScript({ replaceWindowOpen })}\n${pageBridgeScript}`,
-    });
-    if (replaceWindowOpen) {
-      // Full Chromium creates windows for links with a target before anyone can answer: the request has
-      // been put to the app through Page.windowOpen already, so the window goes again at once.
-      context.on('page', (page) => {
-        // A close that fails because the browser is going away leaves nothing to do.
-        page
-          .opener()
-          .then((opener) => (opener === null ? undefined : page.close()))
-          .catch(() => {});
-      });
-    }
+    // Every frame of every web view gets the bridge's and the hooks' DevTools bindings from its web view
+    // (the page's target, and the target of each frame in a process of its own); these scripts then run
+    // before any page script. No Playwright binding is exposed, so a page reaches only the simulator's own.
+    await context.addInitScript({ content: `${bridgePostScript}\n${hostHooksScript}\n${pageBridgeScript}` });
     return { context, userAgent, permissions: new PermissionLedger(this.chromium.browser) };
   }
 }

@@ -8,14 +8,25 @@ import {
   type WebViewController,
   type WebViewNode,
 } from '@larkmoor/core';
+import { receiveAnswerScript } from '@larkmoor/page-bridge';
 import type { CDPSession, Page, Request } from 'playwright-core';
 import type { EventLog } from '../event-log';
 import { readAsset } from './asset-file';
-import { CdpBridgeTransport } from './cdp-bridge-transport';
-import type { HostHookMessage } from './host-hooks-script';
+import { withCapturePolicy } from './capture-policy';
+import type { ChildProtocolSession } from './child-protocol-session';
+import {
+  type ChannelCaller,
+  FrameTarget,
+  type FrameTargetListener,
+  maxChannelMessageLength,
+} from './frame-target';
+import { followFrameTargets } from './frame-targets';
+import { decodeHostHookMessage, permissionAnswerScript } from './host-hooks-script';
 import { loadErrorCode } from './load-error-code';
 import type { PermissionLedger } from './permission-ledger';
+import { playwrightProtocolSession } from './protocol-session';
 import { redirectTarget } from './redirect-target';
+import { type WindowRequest, WindowRequests } from './window-requests';
 
 /** What a web view needs from the rest of the simulator. */
 export interface WebViewEnvironment {
@@ -33,7 +44,8 @@ export interface WebViewWiring {
   /**
    * Holds every document answer until it is looked at. Full Chromium hands a redirect to another scheme
    * to the desktop's "open application" dialog, which locks all input to the tab; a held redirect is failed
-   * before that. The headless shell has no such dialog and drops the redirect itself, so nothing is held.
+   * before that. It also has media capture, so a top-level document's answer gets the capture policy
+   * (`withCapturePolicy`). The headless shell has neither: nothing is held.
    */
   readonly holdDocumentResponses: boolean;
 }
@@ -54,6 +66,7 @@ interface FetchPaused {
 }
 
 const webScheme = /^https?:/i;
+const webAddress = /^https?:\/\//i;
 
 /** Errors of a page that went away under an operation; the operation then has nothing left to do. */
 function isGoneError(error: unknown): boolean {
@@ -92,6 +105,13 @@ export class ChromiumWebView implements WebViewController {
   private interception: Promise<void> | null = null;
   private disposed = false;
 
+  /** The page's own target and the frames that Chromium renders in processes of their own. */
+  private readonly targets = new Set<FrameTarget>();
+  private readonly frameSessions = new Map<ChildProtocolSession, FrameTarget>();
+  private readonly windowRequests = new WindowRequests<FrameTarget>();
+  /** The DevTools target id of the page. */
+  private targetIdOrNull: string | null = null;
+
   private constructor(
     readonly name: string,
     readonly page: Page,
@@ -103,6 +123,11 @@ export class ChromiumWebView implements WebViewController {
     this.bridge = new BridgeEndpoint(env.debugLog, {
       onAnswered: (call) => env.events.emit('bridge', { webView: this.name, ...call }),
     });
+  }
+
+  /** The DevTools target id of the web view's page. */
+  get targetId(): string | null {
+    return this.targetIdOrNull;
   }
 
   /** Wires the page, reports the creation, and starts the initial load. */
@@ -153,10 +178,6 @@ export class ChromiumWebView implements WebViewController {
     session.on('Page.lifecycleEvent', ({ frameId, name }) => {
       if (frameId === this.mainFrameId) this.onLifecycle(name);
     });
-    session.on(
-      'Page.windowOpen',
-      ({ url, userGesture }) => void this.requestWindow(url === '' ? null : url, userGesture),
-    );
     page.on('requestfailed', (request) => this.onRequestFailed(request));
     page.on('console', (message) => {
       const level = message.type();
@@ -181,20 +202,13 @@ export class ChromiumWebView implements WebViewController {
     await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
     const { frameTree } = await session.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
+    this.targetIdOrNull = (await session.send('Target.getTargetInfo')).targetInfo.targetId;
     const userAgent = this.node.initialOptions.crossPlatform.userAgent;
     await this.env.permissions.attach(session);
     if (userAgent !== undefined && userAgent !== this.wiring.contextUserAgent) {
       await session.send('Emulation.setUserAgentOverride', { userAgent });
     }
-    await CdpBridgeTransport.install(
-      session,
-      (messageText, origin) => this.bridge.receive(messageText, origin),
-      (error) => {
-        // An answer for a context that a navigation took away has no one left to resolve.
-        if (!isGoneError(error))
-          this.env.debugLog.print(`${this.name}: bridge answer failed: ${describeError(error)}`);
-      },
-    );
+    await this.followTargets();
     if (this.decidesNavigations || this.wiring.holdDocumentResponses) await this.intercept();
   }
 
@@ -269,19 +283,111 @@ export class ChromiumWebView implements WebViewController {
     }
   }
 
-  // In-page hooks, routed here by their binding.
+  // The channels of every frame: the page bridge, the in-page hooks, window requests.
 
-  /** Answers one in-page hook; `callerOrigin` reads the calling frame's origin when a hook needs it. */
-  async receiveHook(message: HostHookMessage, callerOrigin: () => Promise<string | null>): Promise<unknown> {
+  /**
+   * The page's target and, before any of their scripts runs, the targets of frames Chromium renders in
+   * processes of their own, each with the bridge's and the hooks' bindings.
+   */
+  private async followTargets(): Promise<void> {
+    const listener: FrameTargetListener = {
+      bridge: (payload, caller) => void this.onBridgeMessage(payload, caller),
+      hook: (payload, caller) => void this.onHookMessage(payload, caller),
+      windowOpened: (target, { url, userGesture }) =>
+        this.windowRequests.reported(target, { url: url === '' ? null : url, gesture: userGesture }),
+    };
+    const pageSession = playwrightProtocolSession(this.session);
+    this.targets.add(await FrameTarget.install(pageSession, true, listener));
+    await followFrameTargets(pageSession, {
+      attached: async (child) => {
+        const target = await FrameTarget.install(child, false, listener);
+        this.frameSessions.set(child, target);
+        this.targets.add(target);
+      },
+      detached: (child) => {
+        const target = this.frameSessions.get(child);
+        if (target === undefined) return;
+        this.frameSessions.delete(child);
+        this.targets.delete(target);
+        this.windowRequests.forget(target);
+      },
+      failed: (error) =>
+        this.env.debugLog.print(`${this.name}: a frame could not be wired: ${describeError(error)}`),
+    });
+  }
+
+  /** A call that no live context made, or one too long to read, is refused: nothing reads or answers it. */
+  private refusal(channel: string, payload: string, caller: ChannelCaller | null): string | null {
+    if (caller === null) return `${this.name}: a ${channel} call from a context that has gone was refused`;
+    if (payload.length > maxChannelMessageLength) {
+      return `${this.name}: a ${channel} call of ${Buffer.byteLength(payload)} bytes was refused unread (at most ${maxChannelMessageLength} characters)`;
+    }
+    return null;
+  }
+
+  private async onBridgeMessage(payload: string, caller: ChannelCaller | null): Promise<void> {
+    const refused = this.refusal('bridge', payload, caller);
+    if (refused !== null || caller === null) {
+      this.env.debugLog.print(refused ?? '');
+      return;
+    }
+    const answer = await this.bridge.receive(payload, caller.origin);
+    if (answer !== null) await this.answer(caller, receiveAnswerScript(answer));
+  }
+
+  private async onHookMessage(payload: string, caller: ChannelCaller | null): Promise<void> {
+    const refused = this.refusal('host hook', payload, caller);
+    if (refused !== null || caller === null) {
+      this.env.debugLog.print(refused ?? '');
+      return;
+    }
+    const message = decodeHostHookMessage(payload);
+    if (message === null) {
+      this.env.debugLog.print(`${this.name}: a host hook message the simulator does not define was dropped`);
+      return;
+    }
     switch (message.kind) {
       case 'navigate':
-        return this.decideOtherScheme(message.url, message.mainFrame);
-      case 'window':
-        await this.requestWindow(message.url, message.gesture);
-        return null;
-      case 'permission':
-        return this.requestPermission((await callerOrigin()) ?? 'null', message.resources);
+        await this.decideOtherScheme(message.url, this.isMainFrame(caller));
+        return;
+      case 'permission': {
+        const granted = await this.requestPermission(caller.origin ?? 'null', message.resources);
+        await this.answer(caller, permissionAnswerScript(message.id, granted));
+        return;
+      }
     }
+  }
+
+  /** Whether the call came from the document of the web view's main frame. */
+  private isMainFrame(caller: ChannelCaller): boolean {
+    return caller.target.isPage && caller.frameId !== null && caller.frameId === this.mainFrameId;
+  }
+
+  /** Hands an answer to the context that made the call; a context that has gone has no one to answer. */
+  private async answer(caller: ChannelCaller, script: string): Promise<void> {
+    try {
+      await caller.target.evaluate(caller.contextId, script);
+    } catch (error) {
+      if (!isGoneError(error))
+        this.env.debugLog.print(`${this.name}: an answer to the page failed: ${describeError(error)}`);
+    }
+  }
+
+  /** Whether a frame of this web view has the id, in whichever of its targets it runs. */
+  ownsFrame(frameId: string): boolean {
+    return this.frameOwner(frameId) !== null;
+  }
+
+  private frameOwner(frameId: string): FrameTarget | null {
+    for (const target of this.targets) if (target.ownsFrame(frameId)) return target;
+    return null;
+  }
+
+  /** Chromium created a window that a frame of this web view asked for (and closes it unloaded). */
+  windowCreated(openerFrameId: string | null): void {
+    const owner = openerFrameId === null ? null : this.frameOwner(openerFrameId);
+    const request = this.windowRequests.created(owner);
+    void this.requestWindow(request, owner, openerFrameId);
   }
 
   async dispose(): Promise<void> {
@@ -339,6 +445,20 @@ export class ChromiumWebView implements WebViewController {
       await this.decideOtherScheme(target, event.frameId === this.mainFrameId);
       return;
     }
+    const { responseStatusCode, responseHeaders } = event;
+    if (
+      event.frameId === this.mainFrameId &&
+      responseStatusCode !== undefined &&
+      responseHeaders !== undefined
+    ) {
+      // Chromium takes new headers only together with the status.
+      await this.session.send('Fetch.continueResponse', {
+        requestId,
+        responseCode: responseStatusCode,
+        responseHeaders: withCapturePolicy(responseHeaders),
+      });
+      return;
+    }
     await this.session.send('Fetch.continueResponse', { requestId });
   }
 
@@ -393,7 +513,11 @@ export class ChromiumWebView implements WebViewController {
 
   // Windows and permissions.
 
-  private async requestWindow(url: string | null, gesture: boolean): Promise<void> {
+  private async requestWindow(
+    { url, gesture }: WindowRequest,
+    owner: FrameTarget | null,
+    frameId: string | null,
+  ): Promise<void> {
     const { crossPlatform, android } = this.node.initialOptions;
     const onCreateWindow = this.node.events.onCreateWindow;
     if (android.supportMultipleWindows === true && onCreateWindow !== undefined) {
@@ -406,16 +530,17 @@ export class ChromiumWebView implements WebViewController {
       this.env.events.emit('window', { webView: this.name, url, handled, gesture });
       return;
     }
-    // Without multiple windows a web view opens the target in itself, when scripts may open windows at all.
-    const inPlace = url !== null && (gesture || crossPlatform.javaScriptCanOpenWindowsAutomatically === true);
+    // Without multiple windows a web view opens the target in itself, when scripts may open windows at all:
+    // here in the frame that asked, as the browser's own navigation to a web address (no script runs, so
+    // no "javascript:" address can run in the page).
+    const inPlace =
+      url !== null &&
+      webAddress.test(url) &&
+      owner !== null &&
+      frameId !== null &&
+      (gesture || crossPlatform.javaScriptCanOpenWindowsAutomatically === true);
     this.env.events.emit('window', { webView: this.name, url, handled: false, gesture });
-    if (inPlace) {
-      await this.page
-        .evaluate((target) => {
-          window.location.href = target;
-        }, url)
-        .catch(() => {});
-    }
+    if (inPlace) await owner.navigate(frameId, url).catch(() => {});
   }
 
   /** `origin` is "null" for an opaque origin, as a web view reports it. */

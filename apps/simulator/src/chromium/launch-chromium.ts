@@ -19,7 +19,7 @@ export interface LaunchedChromium {
 }
 
 /** Flags that keep Chromium quiet on a machine with no internet, plus fake capture devices for getUserMedia. */
-export function chromiumArgs(executable: ChromiumExecutable): string[] {
+export function chromiumArgs(): string[] {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -28,8 +28,8 @@ export function chromiumArgs(executable: ChromiumExecutable): string[] {
     '--disable-quic',
     '--use-fake-device-for-media-stream',
   ];
-  // The headless shell reports window requests (Page.windowOpen) and then never creates the window.
-  if (executable.kind === 'headless-shell') args.push('--block-new-web-contents');
+  // Windows are not blocked by a flag: Chromium creates a window only for a request it lets through, and
+  // the popup guard closes each one before it runs (full Chromium has no such flag anyway).
   return args;
 }
 
@@ -43,7 +43,7 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedCh
   const browser = await chromium.launch({
     executablePath: options.executable.path,
     headless,
-    args: chromiumArgs(options.executable),
+    args: chromiumArgs(),
     // The sandbox cannot start as root; everyone else keeps it.
     chromiumSandbox: process.getuid?.() !== 0,
     env: {
