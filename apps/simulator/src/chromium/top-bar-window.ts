@@ -32,7 +32,7 @@ export function topBarHtml(bar: AppBarNode): string {
   const title = titleText(bar.title);
   const back =
     bar.leading === 'back'
-      ? `<button id="back" aria-label="Back" onclick="window.${backFunctionName}()">&#8592;</button>`
+      ? `<button id="back" aria-label="Back" onclick="window.${backFunctionName}('back')">&#8592;</button>`
       : '';
   return `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title ?? 'top bar')}</title>
 <style>
@@ -48,7 +48,13 @@ export class TopBarWindow {
   private constructor(readonly page: Page) {}
 
   static async show(page: Page, bar: AppBarNode, onBack: () => void): Promise<TopBarWindow> {
-    await page.exposeFunction(backFunctionName, () => onBack());
+    // A DevTools binding of the bar's own page; it goes when the page closes.
+    const session = await page.context().newCDPSession(page);
+    session.on('Runtime.bindingCalled', ({ name }) => {
+      if (name === backFunctionName) onBack();
+    });
+    await session.send('Runtime.enable');
+    await session.send('Runtime.addBinding', { name: backFunctionName });
     await page.setContent(topBarHtml(bar));
     return new TopBarWindow(page);
   }
