@@ -71,7 +71,7 @@ const webAddress = /^https?:\/\//i;
 /** Errors of a page that went away under an operation; the operation then has nothing left to do. */
 function isGoneError(error: unknown): boolean {
   const text = describeError(error);
-  return /Execution context was destroyed|Cannot find context|Target (page, context or browser )?(has been )?closed|Session closed|No target with given id|Inspected target navigated/i.test(
+  return /Execution context was destroyed|Cannot find context|Target (page, context or browser )?(has been )?closed|Session closed|No target with given id|Inspected target navigated|Failed to find browser context/i.test(
     text,
   );
 }
@@ -291,8 +291,8 @@ export class ChromiumWebView implements WebViewController {
    */
   private async followTargets(): Promise<void> {
     const listener: FrameTargetListener = {
-      bridge: (payload, caller) => void this.onBridgeMessage(payload, caller),
-      hook: (payload, caller) => void this.onHookMessage(payload, caller),
+      bridge: (payload, caller) => this.settle('bridge', this.onBridgeMessage(payload, caller)),
+      hook: (payload, caller) => this.settle('host hook', this.onHookMessage(payload, caller)),
       windowOpened: (target, { url, userGesture }) =>
         this.windowRequests.reported(target, { url: url === '' ? null : url, gesture: userGesture }),
     };
@@ -313,6 +313,15 @@ export class ChromiumWebView implements WebViewController {
       },
       failed: (error) =>
         this.env.debugLog.print(`${this.name}: a frame could not be wired: ${describeError(error)}`),
+    });
+  }
+
+  /** The end of a page's call: whatever went wrong is a line of the debug log, never a rejection. */
+  private settle(channel: string, handling: Promise<void>): void {
+    handling.catch((error: unknown) => {
+      // A page, a frame or the browser that went away meanwhile leaves nothing to do.
+      if (!isGoneError(error) && !this.disposed)
+        this.env.debugLog.print(`${this.name}: a ${channel} call failed: ${describeError(error)}`);
     });
   }
 
@@ -387,7 +396,7 @@ export class ChromiumWebView implements WebViewController {
   windowCreated(openerFrameId: string | null): void {
     const owner = openerFrameId === null ? null : this.frameOwner(openerFrameId);
     const request = this.windowRequests.created(owner);
-    void this.requestWindow(request, owner, openerFrameId);
+    this.settle('window', this.requestWindow(request, owner, openerFrameId));
   }
 
   async dispose(): Promise<void> {
@@ -554,7 +563,16 @@ export class ChromiumWebView implements WebViewController {
         this.env.debugLog.print(`${this.name}: androidOnPermissionRequest failed: ${describeError(error)}`);
       }
     }
-    if (origin !== 'null') await this.env.permissions.apply(origin, resources, action);
+    if (origin !== 'null') {
+      try {
+        await this.env.permissions.apply(origin, resources, action);
+      } catch (error) {
+        // Chromium's state for the origin is not known now: the page is told no.
+        if (!isGoneError(error))
+          this.env.debugLog.print(`${this.name}: the permission could not be set: ${describeError(error)}`);
+        action = 'deny';
+      }
+    }
     this.env.events.emit('permission', { webView: this.name, origin, resources: [...resources], action });
     return action === 'grant';
   }
