@@ -77,14 +77,6 @@ describe.each<ChromiumKind>(['headless-shell', 'full'])('a hostile page in %s', 
     return sim.top();
   }
 
-  async function leaveGame(game: Page): Promise<void> {
-    const from = sim.mark;
-    sim.simulator.renderer.back('system');
-    await sim.waitFor('screen', (d) => d.action === 'pop' && d.route === '/game', from);
-    await sim.simulator.renderer.idle();
-    expect(game.isClosed()).toBe(true);
-  }
-
   /** A token call from the site's own page: the bridge still answers, with the site's answer. */
   async function siteStillAnswered(): Promise<void> {
     const page = await sim.backToSiteHome();
@@ -165,7 +157,7 @@ describe.each<ChromiumKind>(['headless-shell', 'full'])('a hostile page in %s', 
       expect.not.stringMatching('pwned'),
       undefined,
     ]);
-    await leaveGame(game);
+    await sim.leaveGame(game);
   });
 
   it('cannot claim to be the main frame, and a window request Chromium blocked never reaches the app', async () => {

@@ -142,6 +142,15 @@ export class SimulatorHarness {
     return page;
   }
 
+  /** Goes back from the game screen with system back and checks its page is gone. */
+  async leaveGame(game: Page): Promise<void> {
+    const from = this.mark;
+    this.simulator.renderer.back('system');
+    await this.waitFor('screen', (d) => d.action === 'pop' && d.route === '/game', from);
+    await this.simulator.renderer.idle();
+    expect(game.isClosed()).toBe(true);
+  }
+
   async close(): Promise<void> {
     await this.simulator.close('test over');
     await rm(this.dataDir, { recursive: true, force: true });
