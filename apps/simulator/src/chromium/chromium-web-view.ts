@@ -325,31 +325,29 @@ export class ChromiumWebView implements WebViewController {
     });
   }
 
-  /** A call that no live context made, or one too long to read, is refused: nothing reads or answers it. */
-  private refusal(channel: string, payload: string, caller: ChannelCaller | null): string | null {
-    if (caller === null) return `${this.name}: a ${channel} call from a context that has gone was refused`;
-    if (payload.length > maxChannelMessageLength) {
-      return `${this.name}: a ${channel} call of ${Buffer.byteLength(payload)} bytes was refused unread (at most ${maxChannelMessageLength} characters)`;
-    }
-    return null;
+  /**
+   * Whether a call is read at all: one that no live context made, or one too long to read, is refused
+   * unread and unanswered, with a line on the debug log.
+   */
+  private accepts(channel: string, payload: string, caller: ChannelCaller | null): caller is ChannelCaller {
+    const refusal =
+      caller === null
+        ? `${this.name}: a ${channel} call from a context that has gone was refused`
+        : payload.length > maxChannelMessageLength
+          ? `${this.name}: a ${channel} call of ${Buffer.byteLength(payload)} bytes was refused unread (at most ${maxChannelMessageLength} characters)`
+          : null;
+    if (refusal !== null) this.env.debugLog.print(refusal);
+    return refusal === null;
   }
 
   private async onBridgeMessage(payload: string, caller: ChannelCaller | null): Promise<void> {
-    const refused = this.refusal('bridge', payload, caller);
-    if (refused !== null || caller === null) {
-      this.env.debugLog.print(refused ?? '');
-      return;
-    }
+    if (!this.accepts('bridge', payload, caller)) return;
     const answer = await this.bridge.receive(payload, caller.origin);
     if (answer !== null) await this.answer(caller, receiveAnswerScript(answer));
   }
 
   private async onHookMessage(payload: string, caller: ChannelCaller | null): Promise<void> {
-    const refused = this.refusal('host hook', payload, caller);
-    if (refused !== null || caller === null) {
-      this.env.debugLog.print(refused ?? '');
-      return;
-    }
+    if (!this.accepts('host hook', payload, caller)) return;
     const message = decodeHostHookMessage(payload);
     if (message === null) {
       this.env.debugLog.print(`${this.name}: a host hook message the simulator does not define was dropped`);

@@ -76,8 +76,14 @@ export class FrameTarget {
     await this.session.send('Runtime.evaluate', { expression, contextId, userGesture: false });
   }
 
-  /** Loads an address in one of this target's frames, as the browser's own navigation: no script runs. */
+  /**
+   * Loads an address in one of this target's frames, as the browser's own navigation: no script runs. It
+   * starts once the renderer is done with what it is doing (the script or the click that asked for it, as a
+   * web view would), which an empty evaluation tells: a navigation in the middle of an input event loses the
+   * event's end.
+   */
   async navigate(frameId: string, url: string): Promise<void> {
+    await this.session.send('Runtime.evaluate', { expression: '0' });
     await this.session.send('Page.navigate', { frameId, url });
   }
 

@@ -179,6 +179,12 @@ describe.each<ChromiumKind>(['headless-shell', 'full'])('a hostile page in %s', 
       mainFrame: false,
     });
     expect(sim.all('navigation', (d) => d.url === 'tel:+15550199' && d.mainFrame)).toEqual([]);
+    // The site's own page is the main frame, as the browser tells.
+    from = sim.mark;
+    await page.click('#link-tel');
+    expect(await sim.waitFor('navigation', (d) => d.url === 'tel:+15550100', from)).toMatchObject({
+      mainFrame: true,
+    });
 
     // A sandboxed frame without allow-popups: Chromium refuses both of its window requests.
     from = sim.mark;
