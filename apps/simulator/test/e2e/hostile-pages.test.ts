@@ -284,6 +284,20 @@ describe.each<ChromiumKind>(['headless-shell', 'full'])('a hostile page in %s', 
     await expect.poll(() => page.context().pages()).toEqual([page]);
   });
 
+  it('has each of a burst of window requests in one script reach the app, and leaves no window', async () => {
+    const page = await sim.backToSiteHome();
+    const from = sim.mark;
+    const urls = Array.from({ length: 20 }, (_, i) => `https://burst.example/${i}`);
+    await page.evaluate((all) => {
+      for (const url of all) window.open(url);
+    }, urls);
+    const windows = () => sim.all('window').filter((e) => sim.seen.indexOf(e) >= from);
+    await expect.poll(() => windows().length).toBe(urls.length);
+    expect(windows().map((e) => [e.data.url, e.data.handled])).toEqual(urls.map((url) => [url, false]));
+    await expect.poll(() => page.context().pages()).toEqual([page]);
+    await siteStillAnswered();
+  });
+
   it.runIf(chromium === 'full')(
     'cannot get the camera by any way once the app denied its origin, although the site has it',
     async () => {
