@@ -13,20 +13,13 @@ import type { CDPSession, Page, Request } from 'playwright-core';
 import type { EventLog } from '../event-log';
 import { readAsset } from './asset-file';
 import { withCapturePolicy } from './capture-policy';
-import type { ChildProtocolSession } from './child-protocol-session';
-import {
-  type ChannelCaller,
-  FrameTarget,
-  type FrameTargetListener,
-  maxChannelMessageLength,
-} from './frame-target';
-import { followFrameTargets } from './frame-targets';
+import { type ChannelCaller, type FrameTarget, maxChannelMessageLength } from './frame-target';
 import { decodeHostHookMessage, permissionAnswerScript } from './host-hooks-script';
 import { loadErrorCode } from './load-error-code';
 import type { PermissionLedger } from './permission-ledger';
-import { playwrightProtocolSession } from './protocol-session';
 import { redirectTarget } from './redirect-target';
-import { type WindowRequest, WindowRequests } from './window-requests';
+import { WebViewTargets } from './web-view-targets';
+import type { WindowRequest } from './window-requests';
 
 /** What a web view needs from the rest of the simulator. */
 export interface WebViewEnvironment {
@@ -105,10 +98,8 @@ export class ChromiumWebView implements WebViewController {
   private interception: Promise<void> | null = null;
   private disposed = false;
 
-  /** The page's own target and the frames that Chromium renders in processes of their own. */
-  private readonly targets = new Set<FrameTarget>();
-  private readonly frameSessions = new Map<ChildProtocolSession, FrameTarget>();
-  private readonly windowRequests = new WindowRequests<FrameTarget>();
+  /** The page's own target and those of the frames that Chromium renders in processes of their own. */
+  private targets: WebViewTargets | null = null;
   /** The DevTools target id of the page. */
   private targetIdOrNull: string | null = null;
 
@@ -208,7 +199,12 @@ export class ChromiumWebView implements WebViewController {
     if (userAgent !== undefined && userAgent !== this.wiring.contextUserAgent) {
       await session.send('Emulation.setUserAgentOverride', { userAgent });
     }
-    await this.followTargets();
+    this.targets = await WebViewTargets.follow(session, {
+      bridge: (payload, caller) => this.settle('bridge', this.onBridgeMessage(payload, caller)),
+      hook: (payload, caller) => this.settle('host hook', this.onHookMessage(payload, caller)),
+      failed: (error) =>
+        this.env.debugLog.print(`${this.name}: a frame could not be wired: ${describeError(error)}`),
+    });
     if (this.decidesNavigations || this.wiring.holdDocumentResponses) await this.intercept();
   }
 
@@ -285,37 +281,6 @@ export class ChromiumWebView implements WebViewController {
 
   // The channels of every frame: the page bridge, the in-page hooks, window requests.
 
-  /**
-   * The page's target and, before any of their scripts runs, the targets of frames Chromium renders in
-   * processes of their own, each with the bridge's and the hooks' bindings.
-   */
-  private async followTargets(): Promise<void> {
-    const listener: FrameTargetListener = {
-      bridge: (payload, caller) => this.settle('bridge', this.onBridgeMessage(payload, caller)),
-      hook: (payload, caller) => this.settle('host hook', this.onHookMessage(payload, caller)),
-      windowOpened: (target, { url, userGesture }) =>
-        this.windowRequests.reported(target, { url: url === '' ? null : url, gesture: userGesture }),
-    };
-    const pageSession = playwrightProtocolSession(this.session);
-    this.targets.add(await FrameTarget.install(pageSession, true, listener));
-    await followFrameTargets(pageSession, {
-      attached: async (child) => {
-        const target = await FrameTarget.install(child, false, listener);
-        this.frameSessions.set(child, target);
-        this.targets.add(target);
-      },
-      detached: (child) => {
-        const target = this.frameSessions.get(child);
-        if (target === undefined) return;
-        this.frameSessions.delete(child);
-        this.targets.delete(target);
-        this.windowRequests.forget(target);
-      },
-      failed: (error) =>
-        this.env.debugLog.print(`${this.name}: a frame could not be wired: ${describeError(error)}`),
-    });
-  }
-
   /** The end of a page's call: whatever went wrong is a line of the debug log, never a rejection. */
   private settle(channel: string, handling: Promise<void>): void {
     handling.catch((error: unknown) => {
@@ -382,18 +347,13 @@ export class ChromiumWebView implements WebViewController {
 
   /** Whether a frame of this web view has the id, in whichever of its targets it runs. */
   ownsFrame(frameId: string): boolean {
-    return this.frameOwner(frameId) !== null;
-  }
-
-  private frameOwner(frameId: string): FrameTarget | null {
-    for (const target of this.targets) if (target.ownsFrame(frameId)) return target;
-    return null;
+    return (this.targets?.ownerOf(frameId) ?? null) !== null;
   }
 
   /** Chromium created a window that a frame of this web view asked for (and closes it unloaded). */
   windowCreated(openerFrameId: string | null): void {
-    const owner = openerFrameId === null ? null : this.frameOwner(openerFrameId);
-    const request = this.windowRequests.created(owner);
+    if (this.targets === null) return;
+    const { request, owner } = this.targets.windowCreated(openerFrameId);
     this.settle('window', this.requestWindow(request, owner, openerFrameId));
   }
 
