@@ -157,6 +157,12 @@ describe.each<ChromiumKind>(['headless-shell', 'full'])('a hostile page in %s', 
       expect.not.stringMatching('pwned'),
       undefined,
     ]);
+    // The game page's own request loads in the game page, its main frame.
+    const again = `${site}/game?again`;
+    const before = sim.mark;
+    await game.evaluate((url) => void window.open(url), again);
+    await sim.waitFor('load', (d) => d.webView === 'game' && d.stage === 'stop' && d.url === again, before);
+    expect(game.url()).toBe(again);
     await sim.leaveGame(game);
   });
 
