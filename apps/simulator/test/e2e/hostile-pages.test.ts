@@ -138,32 +138,37 @@ describe.each<ChromiumKind>(['headless-shell', 'full'])('a hostile page in %s', 
 
   it('cannot run script in the game page by a window request; a web address loads in the frame that asked', async () => {
     const game = await openGame();
-    const from = sim.mark;
-    const frame = await sim.frameIn(game, { src: `${hostile.origin}/windows` });
-    await frame.click('#open-script');
-    await frame.click('#open-web');
-    await expect.poll(() => frame.url()).toBe(`${hostile.origin}/landed`);
-    expect(
-      sim
-        .all('window', (d) => d.webView === 'game')
-        .filter((e) => sim.seen.indexOf(e) >= from)
-        .map((e) => e.data),
-    ).toEqual([
-      { webView: 'game', url: expect.stringMatching(/^javascript:/), handled: false, gesture: true },
-      { webView: 'game', url: `${hostile.origin}/landed`, handled: false, gesture: true },
-    ]);
-    expect(game.url()).toBe(`${site}/game`);
-    expect(await game.evaluate(() => [document.title, (window as { pwned?: unknown }).pwned])).toEqual([
-      expect.not.stringMatching('pwned'),
-      undefined,
-    ]);
-    // The game page's own request loads in the game page, its main frame.
-    const again = `${site}/game?again`;
-    const before = sim.mark;
-    await game.evaluate((url) => void window.open(url), again);
-    await sim.waitFor('load', (d) => d.webView === 'game' && d.stage === 'stop' && d.url === again, before);
-    expect(game.url()).toBe(again);
-    await sim.leaveGame(game);
+    try {
+      const from = sim.mark;
+      const frame = await sim.frameIn(game, { src: `${hostile.origin}/windows` });
+      await frame.click('#open-script');
+      await frame.click('#open-web');
+      await expect.poll(() => frame.url()).toBe(`${hostile.origin}/landed`);
+      expect(
+        sim
+          .all('window', (d) => d.webView === 'game')
+          .filter((e) => sim.seen.indexOf(e) >= from)
+          .map((e) => e.data),
+      ).toEqual([
+        { webView: 'game', url: expect.stringMatching(/^javascript:/), handled: false, gesture: true },
+        { webView: 'game', url: `${hostile.origin}/landed`, handled: false, gesture: true },
+      ]);
+      expect(game.url()).toBe(`${site}/game`);
+      expect(await game.evaluate(() => [document.title, (window as { pwned?: unknown }).pwned])).toEqual([
+        expect.not.stringMatching('pwned'),
+        undefined,
+      ]);
+      // The game page's own request loads in the game page, its main frame.
+      const again = `${site}/game?again`;
+      const before = sim.mark;
+      // Asked just after the evaluation returns, with the activation it gave, so the load cannot cut it off.
+      await game.evaluate((url) => void setTimeout(() => window.open(url), 0), again);
+      await sim.waitFor('load', (d) => d.webView === 'game' && d.stage === 'stop' && d.url === again, before);
+      expect(game.url()).toBe(again);
+    } finally {
+      // Also after a failure, so that the next test starts on the home screen.
+      await sim.leaveGame(game);
+    }
   });
 
   it('cannot claim to be the main frame, and a window request Chromium blocked never reaches the app', async () => {
