@@ -2,14 +2,54 @@
 // included) against the raw CDP binding round trip in the same page: a Runtime binding, Runtime.bindingCalled
 // in Node, answered with Runtime.evaluate. Both sides send one text from the page and get one text back
 // through the same kind of CDP session; the bridge also encodes the call, dispatches it to the "test" handler
-// (which answers null at once), records the bridge event and decodes the answer. The two run in alternating
-// blocks after an equal, uncounted warm-up, so that neither is measured colder than the other. Prints median
-// and p99 ratios over 1000 calls each.
+// (which answers null at once), records the bridge events and decodes the answer.
+//
+// Chromium rounds the page's clock to 100 µs, too coarse for one call of about a millisecond, so the unit
+// timed is a block of calls: the page times the whole block, and Node times the same block from outside
+// (page.evaluate in and out included, the same for both sides). Blocks of the two sides alternate, which
+// side goes first turns each round, and an equal, uncounted warm-up comes first. Prints the median and p90
+// of the per-call time of the blocks, as the page and as Node measured them, and their ratios.
+//
+//   npx tsx bench/bridge-round-trip.ts
+import type { Page } from 'playwright-core';
 import { quantile, startHomeSimulator } from './home-simulator';
 
-const blocks = 10;
+const blocks = 40;
 const callsPerBlock = 100;
-const warmUpCalls = 200;
+const warmUpBlocks = 4;
+
+/** One block of `count` sequential calls: per-call milliseconds as the page and as Node timed them. */
+type Block = { readonly page: number; readonly node: number };
+
+async function timedBlock(page: Page, side: 'bridge' | 'raw', count: number): Promise<Block> {
+  const started = process.hrtime.bigint();
+  const pageMs = await page.evaluate(
+    async ({ side, count }) => {
+      const w = window as unknown as {
+        larkmoor: { callHandler(name: string): Promise<unknown> };
+        __rawBench(text: string): void;
+        __rawAnswer(id: string): void;
+      };
+      const pending = new Map<string, () => void>();
+      w.__rawAnswer = (id) => pending.get(id)?.();
+      const start = performance.now();
+      for (let i = 0; i < count; i++) {
+        if (side === 'bridge') {
+          await w.larkmoor.callHandler('test');
+        } else {
+          await new Promise<void>((resolve) => {
+            pending.set(String(i), resolve);
+            w.__rawBench(String(i));
+          });
+        }
+      }
+      return performance.now() - start;
+    },
+    { side, count },
+  );
+  const nodeMs = Number(process.hrtime.bigint() - started) / 1e6;
+  return { page: pageMs / count, node: nodeMs / count };
+}
 
 async function run(): Promise<void> {
   const { home, close } = await startHomeSimulator();
@@ -26,61 +66,32 @@ async function run(): Promise<void> {
     });
   });
 
-  // The bridge: "test" answers null at once, so this is the transport and dispatch alone.
-  const bridgeCalls = (n: number): Promise<number[]> =>
-    page.evaluate(async (count) => {
-      const bridgeObject = (
-        window as unknown as { larkmoor: { callHandler(name: string): Promise<unknown> } }
-      ).larkmoor;
-      const times: number[] = [];
-      for (let i = 0; i < count; i++) {
-        const start = performance.now();
-        await bridgeObject.callHandler('test');
-        times.push(performance.now() - start);
-      }
-      return times;
-    }, n);
-  const rawCalls = (n: number): Promise<number[]> =>
-    page.evaluate(async (count) => {
-      const w = window as unknown as { __rawBench(text: string): void; __rawAnswer(id: string): void };
-      const pending = new Map<string, () => void>();
-      w.__rawAnswer = (id) => pending.get(id)?.();
-      const times: number[] = [];
-      for (let i = 0; i < count; i++) {
-        const start = performance.now();
-        await new Promise<void>((resolve) => {
-          pending.set(String(i), resolve);
-          w.__rawBench(String(i));
-        });
-        times.push(performance.now() - start);
-      }
-      return times;
-    }, n);
-
-  await bridgeCalls(warmUpCalls);
-  await rawCalls(warmUpCalls);
-  const bridge: number[] = [];
-  const raw: number[] = [];
-  for (let block = 0; block < blocks; block++) {
-    // Which side goes first alternates too.
-    if (block % 2 === 0) {
-      bridge.push(...(await bridgeCalls(callsPerBlock)));
-      raw.push(...(await rawCalls(callsPerBlock)));
-    } else {
-      raw.push(...(await rawCalls(callsPerBlock)));
-      bridge.push(...(await bridgeCalls(callsPerBlock)));
+  const bridge: Block[] = [];
+  const raw: Block[] = [];
+  for (let round = 0; round < warmUpBlocks + blocks; round++) {
+    const order = round % 2 === 0 ? (['bridge', 'raw'] as const) : (['raw', 'bridge'] as const);
+    for (const side of order) {
+      const block = await timedBlock(page, side, callsPerBlock);
+      if (round < warmUpBlocks) continue;
+      (side === 'bridge' ? bridge : raw).push(block);
     }
   }
-
   await close();
 
-  const b = [...bridge].sort((x, y) => x - y);
-  const r = [...raw].sort((x, y) => x - y);
-  const row = (name: string, q: number): string =>
-    `${name.padEnd(6)} bridge ${quantile(b, q).toFixed(3)} ms  raw CDP ${quantile(r, q).toFixed(3)} ms  ratio ${(quantile(b, q) / quantile(r, q)).toFixed(2)}x`;
-  console.log(`bridge round trip, ${bridge.length} sequential calls each (goal: at most 1.2x)`);
-  console.log(row('median', 0.5));
-  console.log(row('p99', 0.99));
+  const sorted = (values: Block[], clock: keyof Block) =>
+    values.map((block) => block[clock]).sort((x, y) => x - y);
+  const row = (clock: keyof Block, name: string, q: number): string => {
+    const b = quantile(sorted(bridge, clock), q);
+    const r = quantile(sorted(raw, clock), q);
+    return `  ${`${name}, ${clock === 'page' ? 'page clock' : 'Node clock'}`.padEnd(20)} bridge ${b.toFixed(3)} ms  raw CDP ${r.toFixed(3)} ms  ratio ${(b / r).toFixed(2)}x`;
+  };
+  console.log(
+    `bridge round trip per call, ${blocks} blocks of ${callsPerBlock} sequential calls each side (goal: at most 1.2x)`,
+  );
+  for (const clock of ['page', 'node'] as const) {
+    console.log(row(clock, 'median', 0.5));
+    console.log(row(clock, 'p90', 0.9));
+  }
 }
 
 run().catch((error: unknown) => {

@@ -10,16 +10,20 @@ import { join } from 'node:path';
 import { HttpClient } from '@larkmoor/core/testing';
 import { fakeDeployment, installFakePlatform } from '@larkmoor/testing';
 import { createNodeHttpTransport } from '../apps/simulator/src/adapters/node-http-transport';
+import { garbageCollector } from './garbage-collector';
 
 const bodyBytes = 100 * 1024 * 1024;
 const growthGoal = 0.05;
 const idleMs = 1000;
+const collect = garbageCollector();
 
+// "/body" is the full body; any other path (the warm-up) a small one.
 const serverSource = `
 const http = require('node:http');
-const total = Number(process.argv[1]);
+const full = Number(process.argv[1]);
 const chunk = Buffer.alloc(64 * 1024, 0x5a);
 const server = http.createServer((request, response) => {
+  const total = request.url === '/body' ? full : chunk.length;
   response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(total) });
   let sent = 0;
   const pump = () => {
@@ -46,8 +50,9 @@ async function startServer(): Promise<{ origin: string; stop: () => void }> {
   return { origin: `http://127.0.0.1:${port}`, stop: () => child.kill() };
 }
 
-/** Runs `work` while sampling the resident set size; answers the peak. */
+/** Runs `work`, from a collected heap, while sampling the resident set size; answers the peak. */
 async function peakRss(work: () => Promise<void>): Promise<{ peak: number; ms: number }> {
+  collect();
   let peak = process.memoryUsage.rss();
   const sampler = setInterval(() => {
     peak = Math.max(peak, process.memoryUsage.rss());
@@ -71,10 +76,16 @@ async function run(): Promise<void> {
     const fake = installFakePlatform({ deployment: { ...fakeDeployment, siteOrigin: server.origin } });
     fake.http.useTransport(createNodeHttpTransport());
     const target = join(folder, 'body.bin');
-    // Warm up: load every module and open a connection before measuring.
+    // Warm up with a small body: load every module and open a connection before measuring.
     const client = new HttpClient();
     await client.download(`${server.origin}/warm-up`, target);
+    const warmUpBytes = (await stat(target)).size;
+    if (warmUpBytes >= bodyBytes) throw new Error(`the warm-up downloaded ${warmUpBytes} bytes`);
 
+    // Let the heap settle after start-up and the warm-up: collected pages leave the resident set only a
+    // while after a collection, which would otherwise lower the download's figure against the idle one.
+    collect();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
     // Idle first: resident memory rarely shrinks, so a measurement after the download would hide its growth.
     const idle = await peakRss(() => new Promise((resolve) => setTimeout(resolve, idleMs)));
     const download = await peakRss(() => client.download(`${server.origin}/body`, target));

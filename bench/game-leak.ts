@@ -1,7 +1,7 @@
 // Opens and closes the game screen 1000 times through the page bridge on the fake platform, then checks
 // that nothing of the closed screens stays behind and that the retained heap stays flat.
 //
-//   NODE_OPTIONS=--expose-gc npx tsx bench/game-leak.ts
+//   npx tsx bench/game-leak.ts
 import { AnalyticsRouteObserver, AppPages, AppRoot, Get, rootSettings } from '@larkmoor/core/testing';
 import {
   type FakePlatform,
@@ -10,6 +10,7 @@ import {
   installFakePlatform,
 } from '@larkmoor/testing';
 import { GameController } from '../packages/core/src/app/modules/game/controllers/game-controller';
+import { garbageCollector } from './garbage-collector';
 
 const cycles = 1000;
 const measuredAt = new Set([10, 100, 250, 500, 750, 1000]);
@@ -23,9 +24,9 @@ interface ClosedScreen {
   readonly handlerTable: WeakRef<object>;
 }
 
+const collect = garbageCollector();
+
 async function retainedHeap(): Promise<number> {
-  const collect = globalThis.gc;
-  if (collect === undefined) throw new Error('run with NODE_OPTIONS=--expose-gc');
   for (let round = 0; round < 4; round++) {
     collect();
     await new Promise<void>((resolve) => setImmediate(resolve));

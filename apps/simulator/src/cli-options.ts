@@ -5,7 +5,11 @@ import type { ChromiumKind } from './chromium/chromium-executable';
 export class UsageError extends Error {
   readonly code = 'usage';
 
-  constructor(message: string) {
+  /** `withUsage`: the whole list of options helps; otherwise the message says all there is. */
+  constructor(
+    message: string,
+    readonly withUsage = true,
+  ) {
     super(message);
     this.name = 'UsageError';
   }
@@ -27,6 +31,10 @@ export interface CliOptions {
   readonly openOnDesktop: boolean;
   /** Which Chromium to drive; null: the headless shell when headless, full Chromium for a window. */
   readonly chromium: ChromiumKind | null;
+  /** A folder whose changes reload the web view in front. */
+  readonly watchDir: string | null;
+  /** A port on 127.0.0.1 where a desktop browser's DevTools reach the web views. */
+  readonly inspectPort: number | null;
   readonly help: boolean;
 }
 
@@ -41,6 +49,8 @@ export const usage = `Usage: npm start -- [options]
   --screenshot FILE  save a PNG of the home page once it has loaded
   --open-on-desktop  also hand links that leave the app to the desktop's programs
   --chromium KIND    full or headless-shell (default: headless-shell when headless; the camera needs full)
+  --watch DIR        reload the web view in front when a file under DIR changes
+  --inspect PORT     DevTools for the web views on 127.0.0.1:PORT (chrome://inspect), also headless
   --help             this text`;
 
 /** "https://host[:port]" with no path; anything else is refused. */
@@ -59,11 +69,61 @@ function siteOrigin(text: string): string {
   return url.origin;
 }
 
-function port(text: string): number {
+function port(flag: string, text: string): number {
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 0 || value > 65535)
-    throw new UsageError(`--control: not a port: ${text}`);
+  if (text.trim() === '' || !Number.isInteger(value) || value < 0 || value > 65535)
+    throw new UsageError(`${flag}: not a port: ${text}`);
   return value;
+}
+
+/** The flags of the simulator, as npm would name them in `npm_config_*` when it takes them for its own. */
+const flagNames = [
+  'site',
+  'headless',
+  'events',
+  'control',
+  'ios',
+  'data',
+  'settings',
+  'screenshot',
+  'open-on-desktop',
+  'chromium',
+  'watch',
+  'inspect',
+] as const;
+const flagsWithValues = new Set([
+  'site',
+  'events',
+  'control',
+  'data',
+  'settings',
+  'screenshot',
+  'chromium',
+  'watch',
+  'inspect',
+]);
+
+/**
+ * The simulator's flags that npm kept for itself: `npm start --site X` (without `--`) sets
+ * `npm_config_site` and passes only "X" on. Empty when the command line reached the simulator whole.
+ */
+export function flagsTakenByNpm(
+  env: Readonly<Record<string, string | undefined>>,
+): Array<(typeof flagNames)[number]> {
+  return flagNames.filter((flag) => env[`npm_config_${flag.replaceAll('-', '_')}`] !== undefined);
+}
+
+/** "did you mean `npm start -- --site X`?" for arguments that reached the simulator without their flags. */
+function missingDashesHint(positionals: readonly string[], takenByNpm: readonly string[]): string {
+  const rest = [...positionals];
+  const words: string[] = [];
+  for (const flag of takenByNpm) {
+    words.push(`--${flag}`);
+    if (flagsWithValues.has(flag) && rest.length > 0) words.push(rest.shift() as string);
+  }
+  if (words.length === 0 && rest[0] !== undefined && /^https?:\/\//i.test(rest[0])) words.push('--site');
+  words.push(...rest);
+  return `did you mean \`npm start -- ${words.join(' ')}\`? (npm keeps flags before \`--\` for itself)`;
 }
 
 function chromiumKind(text: string): ChromiumKind {
@@ -71,24 +131,37 @@ function chromiumKind(text: string): ChromiumKind {
   throw new UsageError(`--chromium: full or headless-shell, not ${text}`);
 }
 
-export function parseCliOptions(argv: readonly string[], defaultDataDir: string): CliOptions {
-  let values: ReturnType<typeof parse>['values'];
+export function parseCliOptions(
+  argv: readonly string[],
+  defaultDataDir: string,
+  env: Readonly<Record<string, string | undefined>> = {},
+): CliOptions {
+  let parsed: ReturnType<typeof parse>;
   try {
-    values = parse(argv).values;
+    parsed = parse(argv);
   } catch (error) {
     throw new UsageError((error as Error).message);
+  }
+  const { values, positionals } = parsed;
+  const takenByNpm = flagsTakenByNpm(env).filter((flag) => values[flag] === undefined);
+  if (positionals.length > 0 || takenByNpm.length > 0) {
+    const what =
+      positionals.length > 0 ? `unexpected ${positionals.map((p) => `"${p}"`).join(' ')}` : 'flags lost';
+    throw new UsageError(`${what}: ${missingDashesHint(positionals, takenByNpm)}`, false);
   }
   return {
     site: values.site === undefined ? null : siteOrigin(values.site),
     headless: values.headless ?? false,
     eventsFile: values.events ?? null,
-    controlPort: values.control === undefined ? null : port(values.control),
+    controlPort: values.control === undefined ? null : port('--control', values.control),
     os: values.ios === true ? 'ios' : 'android',
     dataDir: values.data ?? defaultDataDir,
     settingsFile: values.settings ?? null,
     screenshotFile: values.screenshot ?? null,
     openOnDesktop: values['open-on-desktop'] ?? false,
     chromium: values.chromium === undefined ? null : chromiumKind(values.chromium),
+    watchDir: values.watch ?? null,
+    inspectPort: values.inspect === undefined ? null : port('--inspect', values.inspect),
     help: values.help ?? false,
   };
 }
@@ -97,7 +170,7 @@ function parse(argv: readonly string[]) {
   return parseArgs({
     args: [...argv],
     strict: true,
-    allowPositionals: false,
+    allowPositionals: true,
     options: {
       site: { type: 'string' },
       headless: { type: 'boolean' },
@@ -109,6 +182,8 @@ function parse(argv: readonly string[]) {
       screenshot: { type: 'string' },
       'open-on-desktop': { type: 'boolean' },
       chromium: { type: 'string' },
+      watch: { type: 'string' },
+      inspect: { type: 'string' },
       help: { type: 'boolean' },
     },
   });

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { isJsonObject, type JsonObject, type JsonValue, type RemoteMessage } from '@larkmoor/core';
 import { ControlError, toControlError } from './control-error';
 import { readRemoteMessage } from './remote-message-reader';
+import { StartProblem } from './start-problem';
 
 /** What the control endpoint's commands do; the composition root supplies them. */
 export interface ControlHandlers {
@@ -17,6 +18,16 @@ export interface ControlHandlers {
   pull(): Promise<void>;
   /** The messaging service hands out a new token. */
   tokenRefresh(token: string): Promise<void>;
+  /** Reloads the web view in front; answers its name. */
+  reload(): Promise<{ readonly webView: string }>;
+  /** Loads an http(s) address in the web view in front; answers its name. */
+  open(url: string): Promise<{ readonly webView: string }>;
+  /** A PNG of the screen in front; answers its file. */
+  screenshot(): Promise<{ readonly file: string }>;
+  /** Runs the app's version check again. */
+  updateCheck(): Promise<void>;
+  /** The route stack, each web view's address and the tray. */
+  state(): Promise<JsonObject>;
   /** Ends the simulator; called after the answer has been sent. */
   quit(): Promise<void>;
 }
@@ -30,10 +41,126 @@ export interface ControlServer {
   close(): Promise<void>;
 }
 
+/** Raised when the control port is taken by another program. */
+export class ControlPortBusyError extends StartProblem {
+  constructor(readonly port: number) {
+    super('control-port-busy', `The control port ${port} is busy: use \`--control 0\` for a free one.`);
+    this.name = 'ControlPortBusyError';
+  }
+}
+
 const MAX_BODY_BYTES = 1 << 20;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-type Command = (body: JsonObject) => Promise<JsonObject>;
+interface Command {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  /** The body it takes, in words, for the list of commands. */
+  readonly body: string | null;
+  readonly does: string;
+  readonly run: (body: JsonObject) => Promise<JsonObject>;
+}
+
+/** Checks every request passes before any command runs; each raises a `ControlError` to refuse it. */
+type Admission = (request: IncomingMessage) => void;
+
+/** The commands, in the order `GET /` lists them. */
+function controlCommands(handlers: ControlHandlers): Command[] {
+  const done = async (run: () => Promise<void>): Promise<JsonObject> => {
+    await run();
+    return {};
+  };
+  const commands: Command[] = [
+    {
+      method: 'POST',
+      path: '/push',
+      body: '{"notification": {"title", "body", "android": {"imageUrl"}}, "data": {…}}',
+      does: 'a push message arrives while the app is in front',
+      run: (body) => done(() => handlers.push(readRemoteMessage(body))),
+    },
+    {
+      method: 'POST',
+      path: '/tap',
+      body: '{"id": n} or nothing for the latest',
+      does: 'taps a notification of the tray',
+      run: async (body) => ({ id: (await handlers.tap(readTapId(body))).id }),
+    },
+    {
+      method: 'POST',
+      path: '/back',
+      body: null,
+      does: 'system back',
+      run: () => done(() => handlers.back()),
+    },
+    {
+      method: 'POST',
+      path: '/pull',
+      body: null,
+      does: 'pull-to-refresh on the web view in front',
+      run: () => done(() => handlers.pull()),
+    },
+    {
+      method: 'POST',
+      path: '/reload',
+      body: null,
+      does: 'reloads the web view in front',
+      run: async () => ({ ...(await handlers.reload()) }),
+    },
+    {
+      method: 'POST',
+      path: '/open',
+      body: '{"url": "http(s) address"}',
+      does: 'loads the address in the web view in front',
+      run: async (body) => ({ ...(await handlers.open(readText(body, 'url'))) }),
+    },
+    {
+      method: 'POST',
+      path: '/token-refresh',
+      body: '{"token": "…"}',
+      does: 'the messaging service hands out a new token',
+      run: (body) => done(() => handlers.tokenRefresh(readText(body, 'token'))),
+    },
+    {
+      method: 'POST',
+      path: '/screenshot',
+      body: null,
+      does: 'saves a PNG of the screen in front; answers its file',
+      run: async () => ({ ...(await handlers.screenshot()) }),
+    },
+    {
+      method: 'POST',
+      path: '/update-check',
+      body: null,
+      does: "runs the app's version check again",
+      run: () => done(() => handlers.updateCheck()),
+    },
+    {
+      method: 'GET',
+      path: '/state',
+      body: null,
+      does: "the route stack, each web view's address and the tray",
+      run: () => handlers.state(),
+    },
+    {
+      method: 'POST',
+      path: '/quit',
+      body: null,
+      does: 'ends the simulator after the answer',
+      // The answer goes out first; `quit` runs once it has been sent.
+      run: async () => ({}),
+    },
+  ];
+  const list: Command = {
+    method: 'GET',
+    path: '/',
+    body: null,
+    does: 'this list',
+    run: async () => ({
+      commands: [list, ...commands].map(({ method, path, body, does }) => ({ method, path, body, does })),
+    }),
+  };
+  return [list, ...commands];
+}
 
 /**
  * The automation endpoint: JSON commands over HTTP on 127.0.0.1. Every request must carry the secret made
@@ -44,29 +171,23 @@ type Command = (body: JsonObject) => Promise<JsonObject>;
  */
 export async function startControlServer(port: number, handlers: ControlHandlers): Promise<ControlServer> {
   const secret = randomBytes(32).toString('base64url');
-  const done = async (run: () => Promise<void>): Promise<JsonObject> => {
-    await run();
-    return {};
-  };
-  const commands = new Map<string, Command>([
-    ['/push', (body) => done(() => handlers.push(readRemoteMessage(body)))],
-    ['/tap', async (body) => ({ id: (await handlers.tap(readTapId(body))).id })],
-    ['/back', () => done(() => handlers.back())],
-    ['/pull', () => done(() => handlers.pull())],
-    ['/token-refresh', (body) => done(() => handlers.tokenRefresh(readToken(body)))],
-    // The answer goes out first; `quit` runs once it has been sent.
-    ['/quit', async () => ({})],
-  ]);
+  const commands = controlCommands(handlers);
+  const admissions: readonly Admission[] = [
+    refuseBrowsersAndForeignHosts,
+    (request) => requireSecret(request, secret),
+  ];
 
   const server = createServer((request, response) => {
-    void answer(request, response, commands, secret).then((path) => {
-      if (path === '/quit') response.once('finish', () => void handlers.quit());
+    void answer(request, response, admissions, commands).then((command) => {
+      if (command?.path === '/quit') response.once('finish', () => void handlers.quit());
     });
   });
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(error.code === 'EADDRINUSE' ? new ControlPortBusyError(port) : error),
+    );
     server.listen(port, '127.0.0.1', () => {
-      server.off('error', reject);
+      server.removeAllListeners('error');
       resolve();
     });
   });
@@ -83,23 +204,28 @@ export async function startControlServer(port: number, handlers: ControlHandlers
   };
 }
 
-/** Answers one request; resolves with the command's path once it has succeeded, otherwise null. */
+/** Answers one request; resolves with the command once it has succeeded, otherwise null. */
 async function answer(
   request: IncomingMessage,
   response: ServerResponse,
-  commands: ReadonlyMap<string, Command>,
-  secret: string,
-): Promise<string | null> {
+  admissions: readonly Admission[],
+  commands: readonly Command[],
+): Promise<Command | null> {
   try {
-    refuseBrowsersAndForeignHosts(request);
-    requireSecret(request, secret);
+    for (const admit of admissions) admit(request);
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    const command = commands.get(path);
-    if (command === undefined) throw new ControlError('not-found', `no command ${path}`, 404);
-    if (request.method !== 'POST') throw new ControlError('method-not-allowed', 'commands are POST', 405);
-    const result = await command(await readJsonBody(request));
+    const forPath = commands.filter((command) => command.path === path);
+    if (forPath.length === 0)
+      throw new ControlError('not-found', `no command ${path}; GET / lists them`, 404);
+    const command = forPath.find((candidate) => candidate.method === request.method);
+    if (command === undefined) {
+      const methods = forPath.map((candidate) => candidate.method).join(' or ');
+      throw new ControlError('method-not-allowed', `${path} takes ${methods}`, 405);
+    }
+    const body = command.method === 'POST' ? await readJsonBody(request) : {};
+    const result = await command.run(body);
     send(response, 200, { ok: true, ...result });
-    return path;
+    return command;
   } catch (error) {
     const failure = toControlError(error);
     send(response, failure.status, { ok: false, error: { code: failure.code, message: failure.message } });
@@ -116,7 +242,7 @@ function refuseBrowsersAndForeignHosts(request: IncomingMessage): void {
   if (!LOOPBACK_HOSTS.has(host)) throw new ControlError('forbidden', `foreign host ${host}`, 403);
 }
 
-/** The one check every request passes before any command is looked at: the bearer secret of this start. */
+/** The bearer secret of this start: no command is looked at without it. */
 function requireSecret(request: IncomingMessage, secret: string): void {
   const given = Buffer.from(request.headers.authorization ?? '', 'utf8');
   const expected = Buffer.from(`Bearer ${secret}`, 'utf8');
@@ -159,12 +285,12 @@ function readTapId(body: JsonObject): number | null {
   return id;
 }
 
-function readToken(body: JsonObject): string {
-  const token = body.token;
-  if (typeof token !== 'string' || token === '') {
-    throw new ControlError('bad-request', '"token" must be a non-empty string', 400);
+function readText(body: JsonObject, key: string): string {
+  const value = body[key];
+  if (typeof value !== 'string' || value === '') {
+    throw new ControlError('bad-request', `"${key}" must be a non-empty string`, 400);
   }
-  return token;
+  return value;
 }
 
 function send(response: ServerResponse, status: number, body: JsonObject): void {

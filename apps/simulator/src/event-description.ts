@@ -2,6 +2,8 @@ import type { SimulatorEvent } from './event-log';
 
 /** The terminal line of an event: a fixed-width label, then what happened in words. */
 export function describeEvent(event: SimulatorEvent): string {
+  // The simulator's own status lines stand without a label, as they always have.
+  if (event.type === 'status') return withoutControlCharacters(event.data.text);
   return `${event.type.padEnd(16)} ${withoutControlCharacters(detail(event))}`;
 }
 
@@ -67,9 +69,16 @@ function detail(event: SimulatorEvent): string {
       const d = event.data;
       return `${d.webView}: ${d.action} ${d.resources.join(', ')} to ${d.origin}`;
     }
+    case 'bridge-call': {
+      const d = event.data;
+      const by = d.origin === null ? '' : ` by ${d.origin}`;
+      const none = d.hasHandler ? '' : ' (no handler of that name on this screen)';
+      return `${d.webView}: ${d.name}(${argumentList(d.args)}) called${by}${none}`;
+    }
     case 'bridge': {
       const d = event.data;
-      return `${d.webView}: ${d.name}(${argumentList(d.args)}) -> ${d.answer ?? 'null'}`;
+      const none = d.hasHandler ? '' : ' (no handler)';
+      return `${d.webView}: ${d.name}(${argumentList(d.args)}) -> ${d.answer ?? 'null'}${none}`;
     }
     case 'load': {
       const d = event.data;
@@ -82,6 +91,8 @@ function detail(event: SimulatorEvent): string {
       return updateDetail(event.data);
     case 'log':
       return event.data.line;
+    case 'status':
+      return event.data.text;
     case 'quit':
       return event.data.reason;
   }
@@ -102,6 +113,10 @@ function updateDetail(d: Extract<SimulatorEvent, { type: 'update' }>['data']): s
       return `downloading ${d.url}`;
     case 'prompt':
       return `new version ${version}: ${d.message ?? ''}`;
+    case 'check-failed':
+      return `version check failed: ${d.message ?? 'no reason known'}; no update is offered`;
+    case 'check-no-record':
+      return `version check: ${d.message ?? 'no record'}; no update is offered`;
     default:
       return `${d.stage}${d.message === null ? '' : `: ${d.message}`}`;
   }

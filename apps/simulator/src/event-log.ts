@@ -1,8 +1,8 @@
 import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Subscription } from '@larkmoor/core';
-import { boundedText, withBoundedTexts } from './bounded-text';
-import { describeEvent, withoutControlCharacters } from './event-description';
+import { withBoundedTexts } from './bounded-text';
+import { describeEvent } from './event-description';
 
 /**
  * Every observable event of the simulator, by type, with its data. An events file holds one JSON object
@@ -58,8 +58,17 @@ export interface SimulatorEvents {
   window: { webView: string; url: string | null; handled: boolean; gesture: boolean | null };
   /** A permission request of a page, and the answer given. */
   permission: { webView: string; origin: string; resources: string[]; action: 'grant' | 'deny' };
+  /** A page-bridge call as it arrives, before any handler runs. */
+  'bridge-call': { webView: string; origin: string | null; name: string; args: string; hasHandler: boolean };
   /** A page-bridge call and its answer (JSON text, or null). */
-  bridge: { webView: string; origin: string | null; name: string; args: string; answer: string | null };
+  bridge: {
+    webView: string;
+    origin: string | null;
+    name: string;
+    args: string;
+    hasHandler: boolean;
+    answer: string | null;
+  };
   /** Load start, stop and error of a web view. */
   load: {
     webView: string;
@@ -83,7 +92,9 @@ export interface SimulatorEvents {
       | 'digest-mismatch'
       | 'digest-missing'
       | 'cannot-install'
-      | 'failed';
+      | 'failed'
+      | 'check-failed'
+      | 'check-no-record';
     versionName: string | null;
     versionCode: number | null;
     url: string | null;
@@ -96,6 +107,8 @@ export interface SimulatorEvents {
   };
   /** A line of the app's debug log. */
   log: { line: string };
+  /** A status line of the simulator itself: the banner, hints, and why something did not happen. */
+  status: { text: string };
   /** The simulator is stopping. */
   quit: { reason: string };
 }
@@ -150,9 +163,9 @@ export class EventLog {
     for (const listener of [...this.listeners]) listener(event);
   }
 
-  /** A terminal line that is not an event (for instance a hint for the user). */
+  /** A status line of the simulator: the terminal shows the text alone; the events file has it as `status`. */
   status(text: string): void {
-    this.terminal(`${clock(this.now().toISOString())} ${withoutControlCharacters(boundedText(text))}`);
+    this.emit('status', { text });
   }
 
   /** Every later event, until the subscription is removed. */

@@ -1,11 +1,20 @@
+import { statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { describeError, installPlatform, main, type Platform, type RenderableApp } from '@larkmoor/core';
+import {
+  describeError,
+  installPlatform,
+  main,
+  type Platform,
+  type RenderableApp,
+  XupdateUtil,
+} from '@larkmoor/core';
 import { type DemoPortal, startDemoPortal } from '@larkmoor/demo-portal';
 import { AppVersionPackageInfo, coreAppVersionFile } from './adapters/app-version-package-info';
 import { DataFolderPaths } from './adapters/data-folder-paths';
 import { DesktopUpdater } from './adapters/desktop-updater';
 import { createNodeHttpTransport } from './adapters/node-http-transport';
+import { reportingHttpTransport } from './adapters/reporting-http-transport';
 import { SimulatorAnalytics } from './adapters/simulator-analytics';
 import { SimulatorCloudCore } from './adapters/simulator-cloud-core';
 import { SimulatorMessaging } from './adapters/simulator-messaging';
@@ -13,20 +22,28 @@ import { SimulatorUrlLauncher } from './adapters/simulator-url-launcher';
 import { createTerminalDebugLog } from './adapters/terminal-debug-log';
 import { TerminalNotificationTray } from './adapters/terminal-notification-tray';
 import { unavailableUpdater } from './adapters/unavailable-updater';
-import { findChromium } from './chromium/chromium-executable';
-import { ChromiumMissingError } from './chromium/chromium-missing-error';
 import { ChromiumRenderer } from './chromium/chromium-renderer';
 import { createChromiumUiBinding, createTerminalSplashScreen } from './chromium/chromium-ui-binding';
 import { ChromiumWebViewHost } from './chromium/chromium-web-view-host';
 import { createChromiumWebViewPlatform } from './chromium/chromium-web-view-platform';
+import { devToolsBrowser, freeLoopbackPort } from './chromium/devtools-endpoint';
 import { FrameClock } from './chromium/frame-clock';
-import { launchChromium } from './chromium/launch-chromium';
+import { launchChosen } from './chromium/launch-chosen';
 import { phoneScreen } from './chromium/window-bounds';
+import { chooseChromium } from './chromium/window-choice';
 import { type CliOptions, parseCliOptions, UsageError, usage } from './cli-options';
 import { type ControlServer, startControlServer } from './control-server';
 import { EventLog } from './event-log';
+import { screenshotOnFirstLoad } from './first-load-screenshot';
+import { watchFolder } from './folder-watcher';
 import { logUnhandledRejections } from './rejection-log';
-import { readSimulatorSettings } from './simulator-settings';
+import { together } from './settled-together';
+import { SimulatorActions } from './simulator-actions';
+import { readSimulatorSettings, type SimulatorSettings } from './simulator-settings';
+import { startBanner } from './start-banner';
+import { StartProblem } from './start-problem';
+import { addStatusNotes } from './status-notes';
+import { type KeyInput, listenToKeys } from './terminal-keys';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The folder that holds the app's `assets/` (packages/core). */
@@ -40,6 +57,10 @@ export interface SimulatorOptions extends Omit<CliOptions, 'help'> {
   readonly terminal?: (line: string) => void;
   /** Called with the event log before anything starts, so that a caller sees every event. */
   readonly onEventLog?: (events: EventLog) => void;
+  /** Where key presses come from; none by default (the command line gives its terminal). */
+  readonly keys?: KeyInput | null;
+  /** The display a window would open on; the environment's DISPLAY by default. */
+  readonly display?: string | undefined;
 }
 
 /** A running simulator: its parts, for the command line and for tests. */
@@ -51,15 +72,29 @@ export interface RunningSimulator {
   readonly messaging: SimulatorMessaging;
   readonly notifications: TerminalNotificationTray;
   readonly launcher: SimulatorUrlLauncher;
+  /** What keys and control commands do. */
+  readonly actions: SimulatorActions;
   readonly portal: DemoPortal | null;
   readonly site: string;
   readonly control: ControlServer | null;
   /** The app as the renderer renders it. */
   readonly app: RenderableApp;
+  /** The DevTools endpoint for a desktop browser (`--inspect`), "http://127.0.0.1:port"; null without. */
+  readonly inspect: string | null;
   /** Ends it all: control endpoint, push stream, HTTP connections, browser, portal, events file. Idempotent. */
   close(reason?: string): Promise<void>;
-  /** Completes when the simulator has been closed, by `close` or the control endpoint's /quit. */
+  /** Completes when the simulator has been closed, by `close`, a key, the control endpoint or the window. */
   readonly closed: Promise<void>;
+}
+
+/** Raised when `--watch` names no folder. */
+function watchedFolder(dir: string): string {
+  try {
+    if (statSync(dir).isDirectory()) return dir;
+  } catch {
+    // Reported below, as for a file.
+  }
+  throw new StartProblem('no-watch-folder', `--watch: there is no folder at ${dir}`);
 }
 
 /** The composition root: makes every adapter, installs the platform and runs the app. */
@@ -75,25 +110,59 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     cleanup.length = 0;
   };
   try {
-    const settings = await readSimulatorSettings(options.settingsFile ?? defaultSettingsFile);
-    const headless = options.headless || !process.env.DISPLAY;
-    const executable = findChromium(headless, options.chromium);
-
-    let portal: DemoPortal | null = null;
-    if (options.site === null) {
-      portal = await startDemoPortal();
-      const started = portal;
-      cleanup.push(() => started.close());
+    const display = 'display' in options ? options.display : process.env.DISPLAY;
+    const choice = chooseChromium(options, display);
+    const watchDir = options.watchDir === null ? null : watchedFolder(options.watchDir);
+    const inspectPort = options.inspectPort === null ? null : await freeLoopbackPort(options.inspectPort);
+    if (inspectPort === null && options.inspectPort !== null) {
+      throw new StartProblem(
+        'inspect-port-busy',
+        `The DevTools port ${options.inspectPort} is busy: use \`--inspect 0\` for a free one.`,
+      );
     }
+
+    // The settings, the demo portal and Chromium start side by side.
+    const starting = together<
+      [SimulatorSettings, DemoPortal | null, Awaited<ReturnType<typeof launchChosen>>]
+    >(
+      [
+        readSimulatorSettings(options.settingsFile ?? defaultSettingsFile),
+        options.site === null ? startDemoPortal() : Promise.resolve(null),
+        launchChosen(choice, { ...options, display }, inspectPort),
+      ],
+      [
+        () => null,
+        (started) => (started === null ? null : () => started.close()),
+        ({ chromium }) =>
+          () =>
+            chromium.browser.close(),
+      ],
+      cleanup,
+    );
+    // Made meanwhile: the transport loads its HTTP library while Chromium starts.
+    const http = reportingHttpTransport(createNodeHttpTransport(), events);
+    cleanup.push(() => http.close());
+    const [settings, portal, launched] = await starting;
+    const { chromium, noWindowReason } = launched;
     const site = options.site ?? (portal as DemoPortal).origin;
 
-    const chromium = await launchChromium({
-      executable,
-      headless,
-      profileDir: join(options.dataDir, 'chromium'),
-    });
     const debugLog = createTerminalDebugLog(events);
-    const host = new ChromiumWebViewHost(chromium, { debugLog, events, assetRoot: coreAssetRoot });
+    let quitOnce: (reason: string) => Promise<void> = async () => {};
+    const host = new ChromiumWebViewHost(chromium, {
+      debugLog,
+      events,
+      assetRoot: coreAssetRoot,
+      onWindowClosed: (view) => {
+        if (view.name === 'home') {
+          events.status('the home window was closed: the simulator quits');
+          void quitOnce('home window closed');
+        } else {
+          events.status(
+            `the ${view.name} window was closed; the app still has its screen open (b goes back)`,
+          );
+        }
+      },
+    });
     cleanup.push(() => host.close());
 
     const clock = new FrameClock((error) => debugLog.print(`frame callback failed: ${describeError(error)}`));
@@ -108,8 +177,6 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     // iOS has no updater component: every call fails with `unavailable`, as the app expects there.
     const updater =
       options.os === 'ios' ? unavailableUpdater : new DesktopUpdater({ dataDir: options.dataDir, events });
-    const http = createNodeHttpTransport();
-    cleanup.push(() => http.close());
 
     const platform: Platform = {
       os: options.os,
@@ -133,18 +200,15 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       debugLog,
     };
 
-    if (portal !== null) {
-      const stream = messaging.listenTo(portal.pushStreamUrl);
-      cleanup.push(async () => stream.remove());
-    }
-
     let closeRequested: () => void = () => {};
     const closed = new Promise<void>((resolveClosed) => {
       closeRequested = resolveClosed;
     });
     let closing: Promise<void> | null = null;
+    const beforeQuit: Array<() => void> = [];
     const close = (reason = 'closed'): Promise<void> => {
       closing ??= (async () => {
+        for (const step of beforeQuit) step();
         events.emit('quit', { reason });
         await runCleanup();
         events.close();
@@ -152,25 +216,56 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       })();
       return closing;
     };
+    quitOnce = close;
+    chromium.browser.once('disconnected', () => {
+      if (closing !== null) return;
+      events.status('Chromium has gone away: the simulator quits');
+      void close('Chromium went away');
+    });
+
+    const actions = new SimulatorActions({
+      events,
+      renderer,
+      messaging,
+      notifications,
+      os: options.os,
+      dataDir: options.dataDir,
+      samplePictureUrl: portal?.pictureUrl ?? null,
+      runVersionCheck: () => XupdateUtil.instance.initUpdateJson(),
+      quit: close,
+    });
+
+    // The device listens to the portal's push stream: the demo portal's, or one that `--site` may have.
+    const stream = messaging.listenTo(portal?.pushStreamUrl ?? `${site}/push/stream`);
+    cleanup.push(async () => stream.remove());
 
     let control: ControlServer | null = null;
     if (options.controlPort !== null) {
       control = await startControlServer(options.controlPort, {
-        push: (message) => messaging.deliver(message),
-        tap: async (id) => notifications.tap(id),
-        back: async () => {
-          renderer.back('system');
-        },
-        pull: async () => {
-          if (!(await renderer.pull())) events.status('pull to refresh: nothing to pull on this screen');
-        },
-        tokenRefresh: (token) => messaging.refreshToken(token),
+        push: (message) => actions.push(message),
+        tap: async (id) => actions.tap(id),
+        back: async () => actions.back(),
+        pull: () => actions.pull(),
+        tokenRefresh: async (token) => void (await actions.tokenRefresh(token)),
+        reload: () => actions.reload(),
+        open: (url) => actions.open(url),
+        screenshot: () => actions.screenshot(),
+        updateCheck: () => actions.updateCheck(),
+        state: () => actions.state(),
         quit: () => close('quit by the control endpoint'),
       });
       const server = control;
       // Cleanup runs last-in first-out: the endpoint closes first, so no command meets a closed browser.
       cleanup.push(() => server.close());
     }
+
+    const keys =
+      options.keys === undefined || options.keys === null
+        ? null
+        : listenToKeys(options.keys, actions, events);
+    if (keys !== null) cleanup.push(async () => keys.remove());
+    const notes = addStatusNotes(events, { site, control: control?.url ?? null, keys: keys !== null });
+    cleanup.push(async () => notes.remove());
 
     events.emit('started', {
       site,
@@ -180,7 +275,50 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       control: control?.url ?? null,
       controlSecret: control?.secret ?? null,
     });
-    if (options.screenshotFile !== null) takeScreenshotOnFirstLoad(events, renderer, options.screenshotFile);
+    const banner = startBanner({
+      site,
+      pushConsole: portal === null ? null : `${portal.origin}/push-console`,
+      control: control?.url ?? null,
+      controlSecret: control?.secret ?? null,
+      keys: keys !== null,
+      noWindowReason,
+      os: options.os === 'ios' ? 'iOS' : 'Android',
+      headless: chromium.headless,
+      chromium: chromium.executable.kind === 'full' ? 'full Chromium' : 'headless shell',
+    });
+    for (const line of banner) events.status(line);
+    for (const warning of settings.warnings) events.status(`settings: ${warning}`);
+
+    let inspect: string | null = null;
+    if (inspectPort !== null) {
+      inspect = `http://127.0.0.1:${inspectPort}`;
+      const browser = await devToolsBrowser(inspectPort);
+      events.status(
+        browser === null
+          ? `DevTools: Chromium does not answer at ${inspect}; the web views cannot be inspected from outside`
+          : `DevTools: ${inspect} (${browser}); in a desktop Chrome or Chromium open chrome://inspect, Configure…, add 127.0.0.1:${inspectPort}, and the web views are listed there`,
+      );
+      if (browser === null) inspect = null;
+    }
+
+    if (watchDir !== null) {
+      const watching = watchFolder(watchDir, {
+        onChange: (files) => {
+          events.status(
+            `watch: ${files.slice(0, 3).join(', ')}${files.length > 3 ? ', …' : ''} changed under ${watchDir}`,
+          );
+          actions.reload().catch(() => {});
+        },
+        onError: (error) => events.status(`watch: stopped watching ${watchDir}: ${error.message}`),
+      });
+      cleanup.push(async () => watching.remove());
+      events.status(`watch: a change under ${watchDir} reloads the web view in front`);
+    }
+
+    if (options.screenshotFile !== null) {
+      const first = screenshotOnFirstLoad(events, actions, options.screenshotFile);
+      beforeQuit.push(() => first.cancel());
+    }
 
     installPlatform(platform);
     const app = await main();
@@ -191,10 +329,12 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       messaging,
       notifications,
       launcher,
+      actions,
       portal,
       site,
       control,
       app,
+      inspect,
       close,
       closed,
     };
@@ -205,29 +345,19 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
   }
 }
 
-/** Saves a PNG of the home web view once its first page has finished loading. */
-function takeScreenshotOnFirstLoad(events: EventLog, renderer: ChromiumRenderer, file: string): void {
-  const subscription = events.subscribe((event) => {
-    if (event.type !== 'load' || event.data.stage !== 'stop') return;
-    subscription.remove();
-    // Let the page's own load handlers and the injected script draw first.
-    setTimeout(() => {
-      renderer.screenshot(file).then(
-        () => events.status(`screenshot saved to ${file}`),
-        (error: unknown) => events.status(`screenshot failed: ${describeError(error)}`),
-      );
-    }, 500);
-  });
-}
-
 /** The command line: `npm start -- [options]`. */
-export async function runCli(argv: readonly string[]): Promise<number> {
+export async function runCli(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): Promise<number> {
   let options: ReturnType<typeof parseCliOptions>;
   try {
-    options = parseCliOptions(argv, defaultDataDir);
+    options = parseCliOptions(argv, defaultDataDir, env);
   } catch (error) {
     if (error instanceof UsageError) {
-      process.stderr.write(`${error.message}\n${usage}\n`);
+      process.stderr.write(
+        `${error.message}\n${error.withUsage ? usage : '`npm start -- --help` lists the options.'}\n`,
+      );
       return 2;
     }
     throw error;
@@ -240,11 +370,12 @@ export async function runCli(argv: readonly string[]): Promise<number> {
   try {
     simulator = await startSimulator({
       ...options,
+      keys: process.stdin,
       // From the first event on, a rejection nothing handled is a line of the log, not the end of the process.
       onEventLog: (events) => logUnhandledRejections(process, (line) => events.emit('log', { line })),
     });
   } catch (error) {
-    if (error instanceof ChromiumMissingError) {
+    if (error instanceof StartProblem) {
       process.stderr.write(`${error.message}\n`);
       return 1;
     }

@@ -3,8 +3,21 @@
 
 export * from './app/bridge/bridge-endpoint';
 export * from './app/utils/describe-error';
+// Address rules hosts apply at run time: a caller's origin, a redirect's target.
+export { webOriginOf } from './app/utils/same-origin';
+export { resolveWebAddress } from './app/utils/web-address';
 export { installPlatform } from './installed-platform';
 export { main } from './main';
+// Hosts register `FirebaseManager._messageBackground` at the top level of their entry file.
+export { FirebaseManager } from './app/utils/firebase-manager';
+// For hosts whose developer tools run the version check again and say why it or a picture download failed.
+export { XupdateUtil } from './app/utils/xupdate-manager';
+export { versionPath } from './app/data/providers/update-provider';
+export { Update } from './app/data/models/update/update';
+export { readJson } from './app/utils/json-reader';
+export { isJsonMediaType, isSuccessStatus } from './app/utils/http-rules';
+export { PICTURE_FILE_NAME } from './app/utils/download-picture';
+export { TOKEN_REFRESH_WAIT_MS } from './app/utils/firebase-manager';
 export * from './platform/analytics';
 export * from './platform/cloud-app';
 export * from './platform/debug-log';

@@ -12,5 +12,20 @@ export const hostPostFunctionName = '__larkmoorPost';
  * evaluating script (Android's `injectJavaScript`). A page without the bridge ignores it.
  */
 export function receiveAnswerScript(answerText: string): string {
-  return `(function(){var b=window.${bridgeGlobalName};if(b&&typeof b.receive==='function')b.receive(${JSON.stringify(answerText)});})();true;`;
+  return `(function(){var b=window.${bridgeGlobalName};if(b&&typeof b.receive==='function')b.receive(${scriptStringLiteral(answerText)});})();true;`;
+}
+
+/**
+ * `text` as a JavaScript string literal of printable ASCII only, so that no text can end the literal or the
+ * script it travels in. JSON.stringify escapes quotes, backslashes and control characters; every other
+ * character outside printable ASCII then becomes \uXXXX too: U+2028 and U+2029 (line ends in engines
+ * before ES2019), lone surrogates (which a trip through UTF-8 on the way to the web view would mangle) and
+ * everything else beyond ASCII; so do "<", ">" and "&", so that "</script>" or "<!--" means nothing to an
+ * HTML parser should the script ever sit in a page.
+ */
+export function scriptStringLiteral(text: string): string {
+  return JSON.stringify(text).replace(
+    /[^\x20-\x7e]|[<>&]/g,
+    (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }

@@ -6,6 +6,7 @@ import {
   type LarkmoorBridge,
   pageBridgeScript,
   receiveAnswerScript,
+  scriptStringLiteral,
   type TokenAnswer,
 } from '../src/index';
 import { sentCall } from './sent-call';
@@ -132,6 +133,34 @@ describe('page bridge script (in a plain global)', () => {
     const bridge = page.window.larkmoor;
     page.run('window.larkmoor = { callHandler: function () { return 1; } };');
     expect(page.window.larkmoor).toBe(bridge);
+  });
+});
+
+describe('answer scripts', () => {
+  // Texts that would end a naive string literal or the script around it, or be mangled on their way.
+  const hostile: Array<[string, string]> = [
+    ['quotes', `"'\`); window.hacked = 1; ("`],
+    ['backslashes', '\\"); window.hacked = 1; //\\'],
+    ['a closing script tag', '</script><script>window.hacked = 1</script>'],
+    ['an HTML comment', '<!-- window.hacked = 1 -->'],
+    ['line and paragraph separators', 'a\u2028window.hacked = 1\u2029b'],
+    ['line ends and controls', 'a\nb\r\u0000c\u001f'],
+    ['lone surrogates', 'x\ud800y\udfffz\udc00'],
+    ['a surrogate pair and text beyond ASCII', '😀 ä ü 漢'],
+  ];
+
+  it.each(hostile)('carry %s exactly, in printable ASCII, and run nothing else', async (_label, text) => {
+    const page = pageWith(() => undefined);
+    const call = bridgeOf(page).callHandler('open_appVersion');
+    const id = sentCall(page.sent[0])?.id ?? '';
+    const script = receiveAnswerScript(encodeAnswerMessage(id, JSON.stringify(text)));
+
+    expect(script).toMatch(/^[\x20-\x7e]*$/);
+    expect(script).not.toMatch(/[<>]/);
+    page.run(script);
+    expect(await call).toBe(text);
+    expect(page.run(scriptStringLiteral(text))).toBe(text);
+    expect((page.window as unknown as Record<string, unknown>).hacked).toBeUndefined();
   });
 });
 

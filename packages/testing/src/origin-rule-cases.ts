@@ -477,3 +477,98 @@ export const navigationPreCheckCases: readonly NavigationPreCheckCase[] = [
     needsDecision: true,
   },
 ];
+
+/** A reference (a redirect's Location) against a base, and the address it resolves to. */
+export interface ReferenceCase {
+  readonly label: string;
+  readonly reference: string;
+  readonly base: string;
+  /** Null when the result, or the base, is no address the app handles. */
+  readonly resolved: string | null;
+}
+
+const hop = 'http://127.0.0.1:8080/member/hop/2';
+const page = 'https://portal.example/a/b?x=1#f';
+
+export const referenceCases: readonly ReferenceCase[] = [
+  { label: 'a path', reference: '/member/hop/1', base: hop, resolved: 'http://127.0.0.1:8080/member/hop/1' },
+  { label: 'a relative path', reference: 'next', base: page, resolved: 'https://portal.example/a/next' },
+  {
+    label: 'dot segments',
+    reference: '../c/./d',
+    base: 'https://portal.example/a/b/',
+    resolved: 'https://portal.example/a/c/d',
+  },
+  {
+    label: 'more ".." than segments',
+    reference: '../../../x',
+    base: page,
+    resolved: 'https://portal.example/x',
+  },
+  {
+    label: 'another host without a scheme',
+    reference: '//cdn.example/p.png',
+    base: page,
+    resolved: 'https://cdn.example/p.png',
+  },
+  {
+    label: 'another host with backslashes',
+    reference: '\\\\cdn.example\\p',
+    base: page,
+    resolved: 'https://cdn.example/p',
+  },
+  { label: 'a query alone', reference: '?y=2', base: page, resolved: 'https://portal.example/a/b?y=2' },
+  {
+    label: 'a fragment alone',
+    reference: '#top',
+    base: page,
+    resolved: 'https://portal.example/a/b?x=1#top',
+  },
+  { label: 'an empty reference', reference: '', base: page, resolved: 'https://portal.example/a/b?x=1' },
+  {
+    label: 'an absolute address',
+    reference: 'HTTPS://Other.Example:443/Z',
+    base: page,
+    resolved: 'https://other.example/Z',
+  },
+  {
+    label: "the base's scheme without slashes",
+    reference: 'https:next',
+    base: page,
+    resolved: 'https://portal.example/a/next',
+  },
+  {
+    label: "the base's scheme with one slash",
+    reference: 'https:/next',
+    base: page,
+    resolved: 'https://portal.example/next',
+  },
+  {
+    label: 'another scheme without slashes',
+    reference: 'http:other.example',
+    base: page,
+    resolved: 'http://other.example/',
+  },
+  { label: 'a telephone link', reference: 'tel:+15550100', base: page, resolved: 'tel:+15550100' },
+  {
+    label: "the base's user information",
+    reference: '/b',
+    base: 'http://u:p@portal.example/a',
+    resolved: 'http://u:p@portal.example/b',
+  },
+  {
+    label: 'spaces around and inside',
+    reference: '  /x y\n ',
+    base: page,
+    resolved: 'https://portal.example/x%20y',
+  },
+  {
+    label: 'characters outside ASCII',
+    reference: 'ä',
+    base: page,
+    resolved: 'https://portal.example/a/%C3%A4',
+  },
+  { label: 'a host with a space', reference: '//a b/', base: page, resolved: null },
+  { label: 'a base that is no address', reference: '/x', base: 'portal.example/a', resolved: null },
+  { label: 'a base without a host', reference: '/x', base: 'tel:+15550100', resolved: null },
+];

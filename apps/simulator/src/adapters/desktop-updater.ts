@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import type { UpdateDisplaySettings, UpdateEntity, Updater, UpdaterInitSettings } from '@larkmoor/core';
 import type { EventLog, SimulatorEvents } from '../event-log';
 import { downloadPackage } from './package-download';
+import { emitUpdate } from './update-event';
 
 export interface DesktopUpdaterOptions {
   readonly dataDir: string;
@@ -93,19 +94,7 @@ export class DesktopUpdater implements Updater {
     stage: SimulatorEvents['update']['stage'],
     details: Partial<SimulatorEvents['update']>,
   ): void {
-    this.events.emit('update', {
-      stage,
-      versionName: entity?.versionName ?? null,
-      versionCode: entity?.versionCode ?? null,
-      url: null,
-      file: null,
-      received: null,
-      total: null,
-      md5: null,
-      expectedMd5: null,
-      message: null,
-      ...details,
-    });
+    emitUpdate(this.events, stage, entity, details);
   }
 }
 

@@ -10,7 +10,8 @@ import {
   type HttpTransportRequest,
   type HttpTransportResponse,
 } from '@larkmoor/core';
-import { Agent, type Dispatcher } from 'undici';
+import type { Agent, Dispatcher } from 'undici';
+import { requirePackage } from '../commonjs-package';
 
 type Answer = Dispatcher.ResponseData;
 
@@ -24,6 +25,7 @@ export interface NodeHttpTransport extends HttpTransport {
 
 /** The HTTP transport of a desktop host, on undici. */
 export function createNodeHttpTransport(): NodeHttpTransport {
+  const { Agent } = requirePackage<typeof import('undici')>('undici');
   // One agent per pair of time-outs, made on first use; requests with the same limits share connections.
   const agents = new Map<string, Agent>();
   let closed = false;

@@ -1,21 +1,31 @@
 import type { Subscription } from '@larkmoor/core';
+import { networkFailure } from './http-failure-reason';
 
 export interface PushStreamHandlers {
   /** The `data` of each `push` event of the stream, parsed as JSON. */
   readonly onPush: (message: unknown) => void;
-  /** Connection changes, for the terminal. */
-  readonly onState?: (state: 'connected' | 'disconnected', detail: string) => void;
+  /**
+   * Connection changes, for the terminal: each change once, not every retry. `unavailable`: the address
+   * answered, but not with an event stream, before any connection succeeded; the subscriber gives up.
+   */
+  readonly onState?: (state: 'connected' | 'disconnected' | 'unavailable', detail: string) => void;
 }
 
 const RECONNECT_MS = 1000;
 
+/** Raised for an answer that is not a server-sent-events stream. */
+class NotAStreamError extends Error {}
+
 /**
  * Subscribes to a server-sent-events stream of push messages and reconnects after a drop, until the
- * subscription is removed. Only events named `push` are read; comments and other events are skipped.
+ * subscription is removed. Only events named `push` are read; comments and other events are skipped. An
+ * address that has never given a stream and answers with something else is no push stream: it is left.
  */
 export function subscribeToPushStream(url: string, handlers: PushStreamHandlers): Subscription {
   const abort = new AbortController();
   let retry: NodeJS.Timeout | null = null;
+  let everConnected = false;
+  let connected: boolean | null = null;
 
   const connect = async (): Promise<void> => {
     try {
@@ -23,13 +33,26 @@ export function subscribeToPushStream(url: string, handlers: PushStreamHandlers)
         headers: { accept: 'text/event-stream' },
         signal: abort.signal,
       });
-      if (!response.ok || response.body === null) throw new Error(`status ${response.status}`);
+      const mediaType = (response.headers.get('content-type') ?? '').split(';')[0]?.trim().toLowerCase();
+      if (!response.ok || response.body === null || mediaType !== 'text/event-stream') {
+        await response.body?.cancel().catch(() => {});
+        throw new NotAStreamError(`status ${response.status}, ${mediaType || 'no media type'}`);
+      }
+      everConnected = true;
+      connected = true;
       handlers.onState?.('connected', url);
       await readEvents(response.body, handlers.onPush);
       throw new Error('the stream ended');
     } catch (error) {
       if (abort.signal.aborted) return;
-      handlers.onState?.('disconnected', error instanceof Error ? error.message : String(error));
+      const detail =
+        networkFailure(error, new URL(url).host) ?? (error instanceof Error ? error.message : String(error));
+      if (error instanceof NotAStreamError && !everConnected) {
+        handlers.onState?.('unavailable', detail);
+        return;
+      }
+      if (connected !== false) handlers.onState?.('disconnected', detail);
+      connected = false;
       retry = setTimeout(() => void connect(), RECONNECT_MS);
     }
   };

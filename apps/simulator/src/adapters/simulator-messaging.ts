@@ -108,10 +108,26 @@ class SimulatorMessagingClient implements MessagingClient {
 
   async deliver(message: RemoteMessage): Promise<void> {
     const title = message.notification?.title ?? null;
-    this.events.status(
-      `messaging: message ${message.messageId ?? '(no id)'} received${title === null ? '' : ` "${title}"`}`,
-    );
+    const id = message.messageId ?? '(no id)';
+    this.events.status(`messaging: message ${id} received${title === null ? '' : ` "${title}"`}`);
+    const reason = this.whyNoNotification(message);
+    if (reason !== null) this.events.status(`messaging: message ${id} shows no notification: ${reason}`);
     for (const listener of [...this.frontListeners]) await listener(message);
+  }
+
+  /** Why the app will show no notification for this message, as far as the message itself tells. */
+  private whyNoNotification(message: RemoteMessage): string | null {
+    if (this.frontListeners.size === 0) return 'the app listens to no messages (its messaging did not start)';
+    const notification = message.notification;
+    if (notification === null || notification === undefined) {
+      return 'it has no notification part (a data-only message)';
+    }
+    if (notification.android === null || notification.android === undefined) {
+      return this.os === 'ios'
+        ? 'on an iOS device the message carries no Android part, and the app notifies only for one'
+        : 'its notification part has no Android part, and the app notifies only for one';
+    }
+    return null;
   }
 
   async refreshToken(token: string): Promise<void> {
@@ -134,7 +150,12 @@ class SimulatorMessagingClient implements MessagingClient {
           );
         });
       },
-      onState: (state, detail) => this.events.status(`messaging: push stream ${state} (${detail})`),
+      onState: (state, detail) =>
+        this.events.status(
+          state === 'unavailable'
+            ? `messaging: no push stream at ${streamUrl} (${detail}): pushes come only by command (POST /push on the control endpoint, or the key n)`
+            : `messaging: push stream ${state} (${detail})`,
+        ),
     });
   }
 }

@@ -110,11 +110,31 @@ export class ChromiumRenderer {
     return top === undefined ? undefined : this.rendered.get(top);
   }
 
-  /** A PNG of what the route on top shows: its first web view, or its plain page. */
-  async screenshot(file: string): Promise<void> {
-    const [view] = await this.topWebViews();
-    if (view === undefined) throw new Error('Nothing on screen to take a picture of');
-    await view.page.screenshot({ path: file });
+  /** The routes on the stack, bottom first, with their web views, once rendered. */
+  async screens(): Promise<
+    ReadonlyArray<{ readonly route: string | null; readonly webViews: readonly ChromiumWebView[] }>
+  > {
+    await this.idle();
+    const screens = [];
+    for (const route of this.app.routes) {
+      const rendered = this.rendered.get(route);
+      screens.push({ route: route.name, webViews: rendered === undefined ? [] : (await rendered).webViews });
+    }
+    return screens;
+  }
+
+  /**
+   * A PNG of what the route on top shows: its first web view, or its plain page. False, with nothing
+   * written, when the route on top shows nothing (it could not be rendered).
+   */
+  async screenshot(file: string): Promise<boolean> {
+    await this.idle();
+    const top = this.app.routes.at(-1);
+    const rendered = top === undefined ? undefined : await this.rendered.get(top);
+    const page = rendered?.webViews[0]?.page ?? rendered?.plain ?? null;
+    if (page === null) return false;
+    await page.screenshot({ path: file });
+    return true;
   }
 
   private stackChanged(): void {

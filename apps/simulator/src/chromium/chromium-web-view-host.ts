@@ -16,6 +16,8 @@ export interface WebViewHostOptions {
   readonly events: Pick<EventLog, 'emit'>;
   /** The folder that holds the app's `assets/`. */
   readonly assetRoot: string;
+  /** A web view's window was closed from outside the app (the user closed it, or its renderer went away). */
+  readonly onWindowClosed?: (view: ChromiumWebView) => void;
 }
 
 interface WebContext {
@@ -34,6 +36,7 @@ export class ChromiumWebViewHost {
   private chrome: Promise<BrowserContext> | null = null;
   private readonly views = new Map<Page, ChromiumWebView>();
   private readonly opener: WindowOpener;
+  private closing = false;
 
   constructor(
     private readonly chromium: LaunchedChromium,
@@ -56,7 +59,10 @@ export class ChromiumWebViewHost {
       { contextUserAgent: web.userAgent, holdDocumentResponses: this.chromium.executable.kind === 'full' },
     );
     this.views.set(page, view);
-    page.once('close', () => this.views.delete(page));
+    page.once('close', () => {
+      this.views.delete(page);
+      if (!view.isDisposed && !this.closing) this.options.onWindowClosed?.(view);
+    });
     return view;
   }
 
@@ -75,6 +81,7 @@ export class ChromiumWebViewHost {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     (await this.guard?.catch(() => null))?.stop();
     await this.chromium.browser.close().catch(() => {});
   }

@@ -92,6 +92,8 @@ export class ChromiumWebView implements WebViewController {
   private loadContextId: number | null = null;
   private currentUrl: string | null = null;
   private onErrorPage = false;
+  /** The address of the main-frame load that failed last, until a page commits again. */
+  private failedLoad: string | null = null;
   /** URL of the load whose start was reported and that has not finished or failed yet. */
   private openLoad: string | null = null;
   /** Set once document requests are paused (Fetch enabled); null while nothing is intercepted. */
@@ -112,6 +114,7 @@ export class ChromiumWebView implements WebViewController {
     private readonly wiring: WebViewWiring,
   ) {
     this.bridge = new BridgeEndpoint(env.debugLog, {
+      onReceived: (call) => env.events.emit('bridge-call', { webView: this.name, ...call }),
       onAnswered: (call) => env.events.emit('bridge', { webView: this.name, ...call }),
     });
   }
@@ -231,9 +234,14 @@ export class ChromiumWebView implements WebViewController {
 
   async reload(): Promise<void> {
     if (this.disposed) return;
-    const url = this.page.url();
+    // After a failed load the reload asks for the address that failed, also before Chromium's error page
+    // has replaced the document (a reload then would reload the page before it). Only a web address is
+    // loaded that way: the browser's own navigation would take schemes that no page may open.
+    const failed = this.failedLoad !== null && webAddress.test(this.failedLoad) ? this.failedLoad : null;
+    const url = failed ?? this.page.url();
     if (this.interception !== null && webScheme.test(url)) this.appLoads.set(withoutFragment(url), {});
-    this.page.reload().catch(() => {});
+    if (failed === null) this.page.reload().catch(() => {});
+    else this.page.goto(failed).catch(() => {});
   }
 
   async getUrl(): Promise<string | null> {
@@ -355,6 +363,11 @@ export class ChromiumWebView implements WebViewController {
     if (this.targets === null) return;
     const { request, owner } = this.targets.windowCreated(openerFrameId);
     this.settle('window', this.requestWindow(request, owner, openerFrameId));
+  }
+
+  /** True once the app has closed this web view (as opposed to its window being closed under it). */
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   async dispose(): Promise<void> {
@@ -545,6 +558,7 @@ export class ChromiumWebView implements WebViewController {
       return;
     }
     this.onErrorPage = false;
+    this.failedLoad = null;
     this.currentUrl = url;
     this.startLoad(url);
     this.progress(30);
@@ -578,6 +592,7 @@ export class ChromiumWebView implements WebViewController {
     if (text.includes('ERR_ABORTED')) return;
     const url = request.url();
     this.currentUrl = url;
+    this.failedLoad = url;
     if (this.openLoad !== url) this.startLoad(url);
     this.openLoad = null;
     const code = loadErrorCode(text);

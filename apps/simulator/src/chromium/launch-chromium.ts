@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { requirePackage } from '../commonjs-package';
 import type { ChromiumExecutable } from './chromium-executable';
 
 export interface LaunchOptions {
@@ -9,6 +10,8 @@ export interface LaunchOptions {
   readonly headless: boolean;
   /** Chromium's HOME, TMPDIR and XDG folders go below this folder. */
   readonly profileDir: string;
+  /** Serves the DevTools protocol on 127.0.0.1 at this port too, for a desktop browser's DevTools. */
+  readonly inspectPort?: number | null;
 }
 
 /** The browser engine of the simulator, started. */
@@ -19,7 +22,7 @@ export interface LaunchedChromium {
 }
 
 /** Flags that keep Chromium quiet on a machine with no internet, plus fake capture devices for getUserMedia. */
-export function chromiumArgs(): string[] {
+export function chromiumArgs(inspectPort: number | null = null): string[] {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -30,6 +33,10 @@ export function chromiumArgs(): string[] {
   ];
   // Windows are not blocked by a flag: Chromium creates a window only for a request it lets through, and
   // the popup guard closes each one before it runs (full Chromium has no such flag anyway).
+  // The DevTools endpoint beside the simulator's own pipe; loopback only, as it has no authentication.
+  if (inspectPort !== null) {
+    args.push(`--remote-debugging-port=${inspectPort}`, '--remote-debugging-address=127.0.0.1');
+  }
   return args;
 }
 
@@ -40,12 +47,16 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedCh
     mkdirSync(dir, { recursive: true });
   }
   const headless = options.executable.kind === 'headless-shell' || options.headless;
+  const { chromium } = requirePackage<typeof import('playwright-core')>('playwright-core');
   const browser = await chromium.launch({
     executablePath: options.executable.path,
     headless,
-    args: chromiumArgs(),
+    args: chromiumArgs(options.inspectPort ?? null),
     // The sandbox cannot start as root; everyone else keeps it.
     chromiumSandbox: process.getuid?.() !== 0,
+    // The simulator ends on these signals itself, closing its control endpoint before the browser.
+    handleSIGINT: false,
+    handleSIGTERM: false,
     env: {
       ...process.env,
       HOME: home,

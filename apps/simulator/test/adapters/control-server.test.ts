@@ -1,8 +1,13 @@
 import { request as httpRequest } from 'node:http';
 import type { RemoteMessage } from '@larkmoor/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type ControlHandlers, type ControlServer, startControlServer } from '../../src/control-server';
 import { NoNotificationError } from '../../src/adapters/terminal-notification-tray';
+import {
+  type ControlHandlers,
+  ControlPortBusyError,
+  type ControlServer,
+  startControlServer,
+} from '../../src/control-server';
 
 let server: ControlServer;
 let calls: Array<[string, unknown]>;
@@ -14,7 +19,11 @@ beforeEach(async () => {
   quitCalled = new Promise((resolve) => {
     quit = resolve;
   });
-  const handlers: ControlHandlers = {
+  server = await startControlServer(0, handlers(quit));
+});
+
+function handlers(quit: () => void = () => {}): ControlHandlers {
+  return {
     push: async (message: RemoteMessage) => void calls.push(['push', message]),
     tap: async (id) => {
       calls.push(['tap', id]);
@@ -24,13 +33,26 @@ beforeEach(async () => {
     back: async () => void calls.push(['back', null]),
     pull: async () => void calls.push(['pull', null]),
     tokenRefresh: async (token) => void calls.push(['token-refresh', token]),
+    reload: async () => {
+      calls.push(['reload', null]);
+      return { webView: 'home' };
+    },
+    open: async (url) => {
+      calls.push(['open', url]);
+      return { webView: 'home' };
+    },
+    screenshot: async () => {
+      calls.push(['screenshot', null]);
+      return { file: '/tmp/screen.png' };
+    },
+    updateCheck: async () => void calls.push(['update-check', null]),
+    state: async () => ({ routes: ['/home'], webViews: [], tray: [] }),
     quit: async () => {
       calls.push(['quit', null]);
       quit();
     },
   };
-  server = await startControlServer(0, handlers);
-});
+}
 
 afterEach(async () => {
   await server.close();
@@ -60,6 +82,10 @@ describe('the control endpoint', () => {
     ['/token-refresh', { token: 'tok-2' }, ['token-refresh', 'tok-2']],
     ['/tap', undefined, ['tap', null]],
     ['/tap', { id: 12 }, ['tap', 12]],
+    ['/reload', undefined, ['reload', null]],
+    ['/open', { url: 'http://127.0.0.1:9/page' }, ['open', 'http://127.0.0.1:9/page']],
+    ['/screenshot', undefined, ['screenshot', null]],
+    ['/update-check', undefined, ['update-check', null]],
   ])('POST %s %j reaches its handler', async (path, body, call) => {
     const answer = await post(path, body);
     expect(answer.status).toBe(200);
@@ -92,6 +118,8 @@ describe('the control endpoint', () => {
     ['/token-refresh', { token: '' }, 'bad-request'],
     ['/tap', { id: 'latest' }, 'bad-request'],
     ['/tap', { id: 1.5 }, 'bad-request'],
+    ['/open', {}, 'bad-request'],
+    ['/open', { url: 7 }, 'bad-request'],
   ])('refuses POST %s %j with 400 %s and calls nothing', async (path, body, code) => {
     const answer = await post(path, body);
     expect(answer.status).toBe(400);
@@ -108,7 +136,41 @@ describe('the control endpoint', () => {
   it('answers unknown commands with 404 and other methods with 405', async () => {
     expect((await post('/reboot')).status).toBe(404);
     expect((await fetch(`${server.url}/back`, { headers: authorized() })).status).toBe(405);
+    expect((await post('/state')).status).toBe(405);
     expect(calls).toEqual([]);
+  });
+
+  it('answers what the commands do, and what they would act on, to GET', async () => {
+    const list = (await (await fetch(`${server.url}/`, { headers: authorized() })).json()) as {
+      ok: boolean;
+      commands: Array<{ method: string; path: string; does: string }>;
+    };
+    expect(list.ok).toBe(true);
+    const listed = list.commands.map((command) => `${command.method} ${command.path}`);
+    for (const command of ['GET /', 'GET /state', 'POST /push', 'POST /reload', 'POST /open', 'POST /quit']) {
+      expect(listed).toContain(command);
+    }
+    for (const command of list.commands) expect(command.does).not.toBe('');
+    expect(await (await fetch(`${server.url}/state`, { headers: authorized() })).json()).toEqual({
+      ok: true,
+      routes: ['/home'],
+      webViews: [],
+      tray: [],
+    });
+    expect(calls).toEqual([]);
+  });
+
+  it('refuses GET requests of web pages as well', async () => {
+    const response = await fetch(`${server.url}/state`, {
+      headers: { ...authorized(), 'sec-fetch-site': 'same-site' },
+    });
+    expect(response.status).toBe(403);
+  });
+
+  it('says that a taken port is busy and how to get a free one', async () => {
+    const attempt = startControlServer(server.port, handlers());
+    await expect(attempt).rejects.toThrow(ControlPortBusyError);
+    await expect(startControlServer(server.port, handlers())).rejects.toThrow(/--control 0/);
   });
 
   it('refuses requests made by web pages and requests under a foreign host name', async () => {
@@ -146,22 +208,20 @@ describe('the control endpoint', () => {
     ['a Basic credential', { authorization: 'Basic YTpi' }],
   ])('answers 401 to a request with %s, whatever its path, and calls nothing', async (_what, headers) => {
     const sent = headers ?? { authorization: server.secret };
-    for (const path of ['/quit', '/push', '/reboot']) {
-      const answer = await post(path, { notification: { title: 'T' } }, sent);
-      expect(answer).toMatchObject({ status: 401, body: { ok: false, error: { code: 'unauthorized' } } });
+    const refused = { status: 401, body: { ok: false, error: { code: 'unauthorized' } } };
+    for (const path of ['/quit', '/push', '/reload', '/open', '/screenshot', '/update-check', '/reboot']) {
+      const answer = await post(path, { notification: { title: 'T' }, url: 'http://127.0.0.1:9/' }, sent);
+      expect(answer).toMatchObject(refused);
+    }
+    for (const path of ['/', '/state']) {
+      const response = await fetch(`${server.url}${path}`, { headers: sent });
+      expect({ status: response.status, body: await response.json() }).toMatchObject(refused);
     }
     expect(calls).toEqual([]);
   });
 
   it('makes a new secret at each start', async () => {
-    const second = await startControlServer(0, {
-      push: async () => {},
-      tap: async () => ({ id: 1 }),
-      back: async () => {},
-      pull: async () => {},
-      tokenRefresh: async () => {},
-      quit: async () => {},
-    });
+    const second = await startControlServer(0, handlers());
     try {
       expect(second.secret).not.toBe(server.secret);
       expect(second.secret.length).toBeGreaterThanOrEqual(40);

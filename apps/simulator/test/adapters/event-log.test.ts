@@ -32,7 +32,7 @@ describe('the events file', () => {
     const log = new EventLog({ eventsFile: file, terminal: (line) => terminal.push(line), now: fixedClock });
     log.emit('launcher', { action: 'launch', url: 'tel:+1', result: true, app: 'Phone', started: false });
     log.emit('log', { line: 'line with "quotes"\nand a newline' });
-    log.status('not an event');
+    log.status('a status line');
     log.close();
 
     const text = await readFile(file, 'utf8');
@@ -48,9 +48,12 @@ describe('the events file', () => {
         started: false,
       },
       { type: 'log', time: '2024-05-01T10:00:00.000Z', line: 'line with "quotes"\nand a newline' },
+      { type: 'status', time: '2024-05-01T10:00:00.000Z', text: 'a status line' },
     ]);
     expect(terminal).toHaveLength(3);
     expect(terminal[0]).toContain('tel:+1');
+    // A status line reads in the terminal as its text alone, without an event label.
+    expect(terminal[2]).toBe('10:00:00.000 a status line');
   });
 
   it('is readable line by line while the log is open', async () => {
@@ -92,11 +95,14 @@ describe('page texts of any size', () => {
     log.subscribe((event) => heard.push(event.data));
     const args = JSON.stringify(['é'.repeat(5 * 1024 * 1024)]);
     const bytes = Buffer.byteLength(args);
+    const name = 'n'.repeat(2 * 1024 * 1024);
+    log.emit('bridge-call', { webView: 'home', origin: 'http://other.test', name, args, hasHandler: false });
     log.emit('bridge', {
       webView: 'home',
       origin: 'http://other.test',
       name: 'open_game',
       args,
+      hasHandler: true,
       answer: null,
     });
     log.emit('console', { webView: 'home', level: 'log', message: 'x'.repeat(3 * 1024 * 1024) });
@@ -106,16 +112,29 @@ describe('page texts of any size', () => {
       resources: ['y'.repeat(4096), 'camera'],
       action: 'deny',
     });
+    log.status(`messaging: message received "${'z'.repeat(2 * 1024 * 1024)}"`);
     log.close();
 
     const lines = (await readFile(file, 'utf8')).split('\n');
     for (const line of [...terminal, ...lines]) expect(line.length).toBeLessThan(4500);
-    const [bridge, consoleLine, permission] = (await fileLines(file)) as Array<Record<string, unknown>>;
+    const [call, bridge, consoleLine, permission, status] = (await fileLines(file)) as Array<
+      Record<string, unknown>
+    >;
+    expect(call).toMatchObject({
+      name: `${'n'.repeat(1024)}… (${2 * 1024 * 1024} bytes)`,
+      args: `${args.slice(0, 1024)}… (${bytes} bytes)`,
+      hasHandler: false,
+    });
     expect(bridge?.args).toBe(`${args.slice(0, 1024)}… (${bytes} bytes)`);
+    expect(bridge?.hasHandler).toBe(true);
     expect(consoleLine?.message).toBe(`${'x'.repeat(1024)}… (${3 * 1024 * 1024} bytes)`);
     expect(permission?.resources).toEqual([`${'y'.repeat(1024)}… (4096 bytes)`, 'camera']);
+    const statusText = `messaging: message received "${'z'.repeat(2 * 1024 * 1024)}"`;
+    expect(status?.text).toBe(`${statusText.slice(0, 1024)}… (${statusText.length} bytes)`);
     expect(terminal[0]).toContain(`… (${bytes} bytes)`);
-    expect(heard[0]).toEqual(expect.objectContaining({ args: bridge?.args }));
+    expect(terminal[1]).toContain(`… (${bytes} bytes)`);
+    expect(terminal[4]).toBe(`10:00:00.000 ${status?.text}`);
+    expect(heard[1]).toEqual(expect.objectContaining({ args: bridge?.args }));
   });
 
   it('are never cut inside a surrogate pair, and short texts stay as they are', () => {
@@ -139,7 +158,14 @@ describe('the terminal lines', () => {
     const terminal: string[] = [];
     const log = new EventLog({ eventsFile: file, terminal: (line) => terminal.push(line), now: fixedClock });
     log.emit('console', { webView: 'home', level: 'log', message: `${hostile}\tnext\nline` });
-    log.emit('bridge', { webView: 'home', origin: null, name: 'test', args: `["${hostile}"]`, answer: null });
+    log.emit('bridge', {
+      webView: 'home',
+      origin: null,
+      name: 'test',
+      args: `["${hostile}"]`,
+      hasHandler: true,
+      answer: null,
+    });
     log.emit('navigation', {
       webView: 'home',
       url: `https://x.test/${hostile}`,
@@ -162,6 +188,7 @@ describe('the terminal lines', () => {
       { type: 'console', message: `${hostile}\tnext\nline` },
       { type: 'bridge', args: `["${hostile}"]` },
       { type: 'navigation', url: `https://x.test/${hostile}` },
+      { type: 'status', text: `messaging: message received "${hostile}"` },
     ]);
   });
 });

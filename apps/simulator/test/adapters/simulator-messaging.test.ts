@@ -128,3 +128,62 @@ describe('messages from the portal push stream', () => {
     await until(() => portal.pushSubscriberCount === 0);
   });
 });
+
+describe('a message that shows no notification', () => {
+  it.each([
+    ['android', { messageId: 'm', data: { k: 'v' } }, 'it has no notification part (a data-only message)'],
+    [
+      'android',
+      { messageId: 'm', notification: { title: 'T' } },
+      'its notification part has no Android part',
+    ],
+    [
+      'ios',
+      { messageId: 'm', notification: { title: 'T', apple: {} } },
+      'on an iOS device the message carries no Android part',
+    ],
+    ['android', { messageId: 'm', notification: { title: 'T', android: {} } }, null],
+  ] as const)('on %s, %j: %s', async (os, message, reason) => {
+    const recorded = recordedEventLog();
+    const messaging = new SimulatorMessaging({ dataDir: data.path, os, events: recorded.log });
+    const delivered: RemoteMessage[] = [];
+    messaging.clientFor(app).onMessage((received) => {
+      delivered.push(received);
+    });
+    await messaging.deliver(message);
+    expect(delivered).toEqual([message]);
+    const said = recorded.of('status').filter((status) => status.text.includes('shows no notification'));
+    if (reason === null) expect(said).toEqual([]);
+    else
+      expect(said.map((status) => status.text)).toEqual([
+        expect.stringContaining(`message m shows no notification: ${reason}`),
+      ]);
+  });
+
+  it('says so when the app listens to no messages at all', async () => {
+    const recorded = recordedEventLog();
+    const messaging = new SimulatorMessaging({ dataDir: data.path, os: 'android', events: recorded.log });
+    await messaging.deliver({ messageId: 'm', notification: { title: 'T', android: {} } });
+    expect(recorded.of('status').map((status) => status.text)).toContain(
+      'messaging: message m shows no notification: the app listens to no messages (its messaging did not start)',
+    );
+  });
+});
+
+describe('an address that is no push stream', () => {
+  it('is said, with what answered there', async () => {
+    const portal = await startDemoPortal();
+    const recorded = recordedEventLog();
+    const messaging = new SimulatorMessaging({ dataDir: data.path, os: 'android', events: recorded.log });
+    const subscription = messaging.listenTo(`${portal.origin}/push-console`);
+    try {
+      await until(() => recorded.of('status').some((status) => status.text.includes('no push stream')));
+      expect(recorded.of('status').map((status) => status.text)).toEqual([
+        `messaging: no push stream at ${portal.origin}/push-console (status 200, text/html): pushes come only by command (POST /push on the control endpoint, or the key n)`,
+      ]);
+    } finally {
+      subscription.remove();
+      await portal.close();
+    }
+  });
+});

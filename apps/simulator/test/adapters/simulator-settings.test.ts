@@ -59,3 +59,45 @@ describe('the installed apps of the settings file', () => {
     await expect(readSimulatorSettings(file)).rejects.toThrow(/"installedApps"/);
   });
 });
+
+describe('a settings file that is almost right', () => {
+  it('that is missing says "file not found"', async () => {
+    const file = join(data.path, 'nowhere.json');
+    await expect(readSimulatorSettings(file)).rejects.toThrow(`${file}: file not found`);
+  });
+
+  it.each([
+    ['a missing comma', '{\n  "note": "x"\n  "userAgentMarker": "Larkmoor"\n}', 3, 3],
+    ['a trailing comma', '{\n  "note": "x",\n}', 3, 1],
+    ['an unclosed object', '{\n  "note": "x"', 2, 14],
+    ['a stray word', '{"note": x}', 1, 10],
+  ])('with %s names the line and the column', async (_case, text, line, column) => {
+    const file = join(data.path, 'settings.json');
+    await writeFile(file, text);
+    await expect(readSimulatorSettings(file)).rejects.toThrow(SettingsFileError);
+    await expect(readSimulatorSettings(file)).rejects.toThrow(
+      `${file}: not valid JSON at line ${line}, column ${column}:`,
+    );
+  });
+
+  it('with unknown keys is read, and each key is named with the known key nearest to it', async () => {
+    const file = await settingsWith((settings) => {
+      settings.userAgentMarkr = 'Typo';
+      settings.colour = 'red';
+      (settings.androidFirebaseOptions as Record<string, unknown>).apiKy = 'k';
+      (settings.installedApps as Array<Record<string, unknown>>)[0]!.prefix = ['x:'];
+    });
+    const settings = await readSimulatorSettings(file);
+    expect(settings.userAgentMarker).toBe('Larkmoor');
+    expect(settings.warnings).toEqual([
+      `${file}: unknown key "userAgentMarkr" (did you mean "userAgentMarker"?): ignored`,
+      `${file}: unknown key "colour": ignored`,
+      `${file}: unknown key "androidFirebaseOptions.apiKy" (did you mean "androidFirebaseOptions.apiKey"?): ignored`,
+      `${file}: unknown key "installedApps[0].prefix" (did you mean "installedApps[0].prefixes"?): ignored`,
+    ]);
+  });
+
+  it('of the shipped values gives no warning', async () => {
+    expect((await readSimulatorSettings(defaultSettingsFile)).warnings).toEqual([]);
+  });
+});

@@ -83,8 +83,43 @@ describe('parseCliOptions', () => {
     [['--control', '70000']],
     [['--chromium', 'firefox']],
     [['--unknown']],
+    [['--inspect', 'x']],
+    [['--control', '']],
   ])('refuses %j with a usage error', (argv) => {
     expect(() => parseCliOptions(argv, 'default')).toThrow(UsageError);
+  });
+
+  it('reads the folder to watch and the DevTools port', () => {
+    expect(parseCliOptions(['--watch', 'site', '--inspect', '9222'], 'default')).toMatchObject({
+      watchDir: 'site',
+      inspectPort: 9222,
+    });
+    expect(parseCliOptions([], 'default')).toMatchObject({ watchDir: null, inspectPort: null });
+  });
+
+  it.each([
+    // `npm start https://…`: the address arrives alone.
+    [['https://portal.example'], {}, '`npm start -- --site https://portal.example`'],
+    // `npm start --site https://…`: npm keeps --site and passes the address on.
+    [['https://portal.example'], { npm_config_site: 'true' }, '`npm start -- --site https://portal.example`'],
+    // `npm start --headless --control 4710`.
+    [
+      ['4710'],
+      { npm_config_headless: 'true', npm_config_control: 'true' },
+      '`npm start -- --headless --control 4710`',
+    ],
+    [[], { npm_config_open_on_desktop: 'true' }, '`npm start -- --open-on-desktop`'],
+  ])('asks whether %j with %j meant %s', (argv, env, suggestion) => {
+    const attempt = () => parseCliOptions(argv, 'default', env);
+    expect(attempt).toThrow(UsageError);
+    expect(attempt).toThrow(`did you mean ${suggestion}?`);
+  });
+
+  it('leaves npm settings alone that the command line gives as well', () => {
+    const options = parseCliOptions(['--site', 'https://portal.example'], 'default', {
+      npm_config_site: 'x',
+    });
+    expect(options.site).toBe('https://portal.example');
   });
 });
 

@@ -26,22 +26,7 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-function controlEndpoint(): { url: string; secret: string } {
-  const control = sim.simulator.control;
-  if (control === null) throw new Error('the simulator has no control endpoint');
-  return control;
-}
-
-/** One command over real HTTP with the secret of this start; answers the status and the JSON body. */
-async function command(path: string, body: unknown = {}): Promise<{ status: number; body: unknown }> {
-  const { url, secret } = controlEndpoint();
-  const response = await fetch(`${url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
-}
+const command = (path: string, body: unknown = {}) => sim.command(path, body);
 
 /** Whether a TCP connection to the port on 127.0.0.1 is accepted or refused. */
 function probe(port: number): Promise<'accepted' | 'refused'> {
@@ -71,10 +56,10 @@ async function fileLines(): Promise<Line[]> {
 
 describe('the automation contract: the control endpoint and the events file', () => {
   it('refuses a command without the secret of this start, and prints the secret on the terminal', async () => {
-    const { url, secret } = controlEndpoint();
+    const { url, secret } = sim.control;
     const refused = await fetch(`${url}/back`, { method: 'POST', body: '{}' });
     expect(refused.status).toBe(401);
-    expect(sim.terminal.some((line) => line.includes(`control ${url} (secret ${secret})`))).toBe(true);
+    expect(sim.lines.some((line) => line.includes(`control ${url} (secret ${secret})`))).toBe(true);
   });
 
   it('takes the installed apps from the settings file', () => {
@@ -143,7 +128,7 @@ describe('the automation contract: the control endpoint and the events file', ()
     const ofType = (type: string) => lines.filter((line) => line.type === type);
     // The secret a client reads from the file is the one the endpoint took.
     expect(ofType('started')).toEqual([
-      expect.objectContaining({ control: controlEndpoint().url, controlSecret: controlEndpoint().secret }),
+      expect.objectContaining({ control: sim.control.url, controlSecret: sim.control.secret }),
     ]);
     expect(ofType('notification')).toContainEqual(
       expect.objectContaining({ title: 'Contract', body: 'By control', bigPicture: shown.bigPicture }),

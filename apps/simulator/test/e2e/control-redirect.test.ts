@@ -53,7 +53,7 @@ describe('a version endpoint that redirects to the control endpoint', () => {
       expect(redirected).toBeGreaterThan(0);
       expect(sim.all('quit')).toEqual([]);
       expect(sim.all('notification')).toEqual([]);
-      expect(sim.terminal.filter((line) => line.includes('messaging: message'))).toEqual([]);
+      expect(sim.lines.filter((line) => line.includes('messaging: message'))).toEqual([]);
       expect(sim.simulator.renderer.app.routes.map((route) => route.name)).toEqual(['/home']);
     },
   );

@@ -237,7 +237,7 @@ describe.each<ChromiumKind>(['headless-shell', 'full'])('a hostile page in %s', 
     const page = await sim.backToSiteHome();
     const frame = await sim.frameIn(page, { src: `${hostile.origin}/frame` });
     const from = sim.mark;
-    const terminalFrom = sim.terminal.length;
+    const terminalFrom = sim.lines.length;
     await frame.evaluate(async () => {
       const bridge = (
         window as unknown as { larkmoor: { callHandler(...args: unknown[]): Promise<unknown> } }
@@ -270,7 +270,7 @@ describe.each<ChromiumKind>(['headless-shell', 'full'])('a hostile page in %s', 
       expect(call.data.args.endsWith(`… (${fullSize} bytes)`)).toBe(true);
       expect(call.data.answer).toBeNull();
     }
-    for (const line of sim.terminal.slice(terminalFrom)) expect(line.length).toBeLessThan(4096);
+    for (const line of sim.lines.slice(terminalFrom)) expect(line.length).toBeLessThan(4096);
     const fileLines = (await readFile(eventsFile, 'utf8')).split('\n');
     for (const line of fileLines) expect(line.length).toBeLessThan(4096);
   });

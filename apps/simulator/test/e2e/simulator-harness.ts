@@ -3,17 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { parseCliOptions } from '../../src/cli-options';
 import type { SimulatorEvent, SimulatorEvents, SimulatorEventType } from '../../src/event-log';
 import { type RunningSimulator, type SimulatorOptions, startSimulator } from '../../src/main';
-import { parseCliOptions } from '../../src/cli-options';
 
 type EventOf<K extends SimulatorEventType> = { readonly type: K; readonly data: SimulatorEvents[K] };
 
 /** A headless simulator for one test file, with every event it emitted kept for the test to search. */
 export class SimulatorHarness {
   readonly seen: SimulatorEvent[] = [];
-  /** The terminal's lines so far. */
-  readonly terminal: string[] = [];
+  /** The terminal's lines, as the simulator wrote them. */
+  readonly lines: string[] = [];
   private readonly waiters = new Set<(event: SimulatorEvent) => void>();
 
   private simulatorOrNull: RunningSimulator | null = null;
@@ -30,17 +30,53 @@ export class SimulatorHarness {
     for (const waiter of [...this.waiters]) waiter(event);
   }
 
-  static async start(options: Partial<SimulatorOptions> = {}): Promise<SimulatorHarness> {
+  /** Starts it and, unless `waitForHome` is false, waits for the home page's first finished load. */
+  static async start(options: Partial<SimulatorOptions> = {}, waitForHome = true): Promise<SimulatorHarness> {
     const dataDir = await mkdtemp(join(tmpdir(), 'larkmoor-sim-'));
     const harness = new SimulatorHarness(dataDir);
     harness.simulatorOrNull = await startSimulator({
       ...parseCliOptions(['--headless', '--chromium', 'headless-shell'], dataDir),
-      terminal: (line) => harness.terminal.push(line),
+      terminal: (line) => harness.lines.push(line),
       onEventLog: (events) => events.subscribe((event) => harness.record(event)),
       ...options,
     });
-    await harness.home();
+    if (waitForHome) await harness.home();
     return harness;
+  }
+
+  /** The control endpoint: "http://127.0.0.1:port" and the secret of this start. */
+  get control(): { readonly url: string; readonly secret: string } {
+    const control = this.simulator.control;
+    if (control === null) throw new Error('the simulator has no control endpoint');
+    return control;
+  }
+
+  /** "http://127.0.0.1:port" of the control endpoint. */
+  get controlUrl(): string {
+    return this.control.url;
+  }
+
+  /** The header that carries the control endpoint's secret. */
+  get authorization(): { readonly authorization: string } {
+    return { authorization: `Bearer ${this.control.secret}` };
+  }
+
+  /** One control command over real HTTP with the secret, as JSON; answers the status and the JSON body. */
+  async command(
+    path: string,
+    body: unknown = {},
+  ): Promise<{ status: number; body: Record<string, unknown> }> {
+    const response = await fetch(`${this.controlUrl}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...this.authorization },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+
+  /** The text of the status lines seen so far. */
+  get statusLines(): string[] {
+    return this.all('status').map((event) => event.data.text);
   }
 
   /** Events of one type seen so far that match. */

@@ -1,9 +1,8 @@
-import { installFakePlatform, type FakePlatform, fakeDeployment } from '@larkmoor/testing';
+import type { FakePlatform } from '@larkmoor/testing';
+import { deviceOnRealNetwork as onRealNetwork } from '@larkmoor/testing/real-network';
 import { createNodeHttpTransport } from '../../src/adapters/node-http-transport';
 
-/** A fake device whose site is `siteOrigin` and whose network is real. */
+/** A fake device whose site is `siteOrigin` and whose network is real, through the simulator's transport. */
 export function deviceOnRealNetwork(siteOrigin: string, os: 'android' | 'ios' = 'android'): FakePlatform {
-  const fake = installFakePlatform({ os, deployment: { ...fakeDeployment, siteOrigin } });
-  fake.http.useTransport(createNodeHttpTransport());
-  return fake;
+  return onRealNetwork(siteOrigin, createNodeHttpTransport(), os);
 }

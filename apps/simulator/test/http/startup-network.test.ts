@@ -1,7 +1,7 @@
 import { main } from '@larkmoor/core';
 import { deferred } from '@larkmoor/testing';
 import { describe, expect, it } from 'vitest';
-import { closedPort, startLocalServer } from './local-server';
+import { closedPort, startLocalServer } from '@larkmoor/testing/local-http-server';
 import { deviceOnRealNetwork } from './real-network';
 
 /** Connect plus receive time-out of the main client, and some room for the machine. */

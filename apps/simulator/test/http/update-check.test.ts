@@ -2,7 +2,7 @@ import { main, type UpdateEntity } from '@larkmoor/core';
 import { versionPath, XupdateUtil } from '@larkmoor/core/testing';
 import type { FakePlatform } from '@larkmoor/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { answer, type LocalServer, startLocalServer } from './local-server';
+import { answer, type LocalServer, startLocalServer } from '@larkmoor/testing/local-http-server';
 import { deviceOnRealNetwork } from './real-network';
 
 /** A version record with every key, as the member API sends it. */

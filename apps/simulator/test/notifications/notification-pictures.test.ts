@@ -23,7 +23,7 @@ import {
   type Handler,
   type LocalServer,
   startLocalServer,
-} from '../http/local-server';
+} from '@larkmoor/testing/local-http-server';
 
 let server: LocalServer;
 let dataDir: string;

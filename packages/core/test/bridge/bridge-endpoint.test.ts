@@ -73,8 +73,8 @@ describe('BridgeEndpoint.receive', () => {
     await endpoint.receive(call('r', 'echo', '["x"]'), 'https://portal.example');
     await endpoint.receive(call('s', 'throws', '[]'), null);
     expect(reported).toEqual([
-      { name: 'echo', args: '["x"]', origin: 'https://portal.example', answer: '["x"]' },
-      { name: 'throws', args: '[]', origin: null, answer: null },
+      { name: 'echo', args: '["x"]', origin: 'https://portal.example', hasHandler: true, answer: '["x"]' },
+      { name: 'throws', args: '[]', origin: null, hasHandler: true, answer: null },
     ]);
 
     const failing = endpointWith(() => {
@@ -83,6 +83,30 @@ describe('BridgeEndpoint.receive', () => {
     expect(await failing.endpoint.receive(call('t', 'echo', '[2]'), null)).toBe('{"id":"t","answer":"[2]"}');
     expect(failing.log.lines).toEqual([
       "page bridge: the host's call report failed: Error: event log closed",
+    ]);
+  });
+
+  it('tells the host of a call as it arrives, before its handler answers, and whether a handler has the name', async () => {
+    const log = new FakeDebugLog();
+    const seen: string[] = [];
+    const endpoint = new BridgeEndpoint(log, {
+      onReceived: (received) => seen.push(`received ${received.name} ${received.hasHandler}`),
+      onAnswered: (answered) => seen.push(`answered ${answered.name} ${answered.answer}`),
+    });
+    let release: (value: string) => void = () => {};
+    endpoint.register('slow', () => new Promise<string>((resolve) => (release = resolve)));
+    const answer = endpoint.receive(call('w', 'slow', '[]'), null);
+    await Promise.resolve();
+    expect(seen).toEqual(['received slow true']);
+    release('done');
+    await answer;
+    await endpoint.receive(call('x', 'missing', '[]'), null);
+    // A name without a handler answers null like a handler that answered null; the host can tell them apart.
+    expect(seen).toEqual([
+      'received slow true',
+      'answered slow "done"',
+      'received missing false',
+      'answered missing null',
     ]);
   });
 });

@@ -3,11 +3,17 @@ import {
   isSameOrigin,
   needsNavigationDecision,
   normalizeWebAddress,
-  originOf,
+  resolveWebAddress,
+  webOriginOf,
 } from '@larkmoor/core/testing';
-import { addressCases, navigationPreCheckCases, sameOriginCases } from '@larkmoor/testing/origin-rule-cases';
+import {
+  addressCases,
+  navigationPreCheckCases,
+  referenceCases,
+  sameOriginCases,
+} from '@larkmoor/testing/origin-rule-cases';
 import { describe, expect, it } from 'vitest';
-import { originText, standardReading } from './origin-text';
+import { standardReading } from './origin-text';
 import { withReactNativeLikeUrl } from './react-native-like-url';
 
 describe('same-origin rule', () => {
@@ -43,7 +49,8 @@ describe('the rules under a global URL that is not the standard one', () => {
       preCheck: navigationPreCheckCases.map((c) => needsNavigationDecision(c.url)),
       external: navigationPreCheckCases.map((c) => isExternalLink(c.url ?? 'null')),
       printed: addressCases.map((c) => normalizeWebAddress(c.text)),
-      origins: addressCases.map((c) => originText(originOf(c.text))),
+      origins: addressCases.map((c) => webOriginOf(c.text)),
+      resolved: referenceCases.map((c) => resolveWebAddress(c.reference, c.base)),
     };
     withReactNativeLikeUrl(() => {
       // The stand-in is in place: it reads an upper-case host as no host at all.
@@ -52,10 +59,12 @@ describe('the rules under a global URL that is not the standard one', () => {
       expect(navigationPreCheckCases.map((c) => needsNavigationDecision(c.url))).toEqual(inNode.preCheck);
       expect(navigationPreCheckCases.map((c) => isExternalLink(c.url ?? 'null'))).toEqual(inNode.external);
       expect(addressCases.map((c) => normalizeWebAddress(c.text))).toEqual(inNode.printed);
-      expect(addressCases.map((c) => originText(originOf(c.text)))).toEqual(inNode.origins);
+      expect(addressCases.map((c) => webOriginOf(c.text))).toEqual(inNode.origins);
+      expect(referenceCases.map((c) => resolveWebAddress(c.reference, c.base))).toEqual(inNode.resolved);
     });
     // And the answers are the tables' own.
     expect(inNode.sameOrigin).toEqual(sameOriginCases.map((c) => c.same));
     expect(inNode.printed).toEqual(addressCases.map((c) => c.printed));
+    expect(inNode.resolved).toEqual(referenceCases.map((c) => c.resolved));
   });
 });

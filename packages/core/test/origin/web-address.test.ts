@@ -1,12 +1,18 @@
-import { normalizeWebAddress, originOf, parseWebAddress, printWebAddress } from '@larkmoor/core/testing';
-import { addressCases } from '@larkmoor/testing/origin-rule-cases';
+import {
+  normalizeWebAddress,
+  parseWebAddress,
+  printWebAddress,
+  resolveWebAddress,
+  webOriginOf,
+} from '@larkmoor/core/testing';
+import { addressCases, referenceCases } from '@larkmoor/testing/origin-rule-cases';
 import { describe, expect, it } from 'vitest';
-import { originText, standardReading } from './origin-text';
+import { standardReading } from './origin-text';
 
 describe('address parser', () => {
   it.each(addressCases.map((c) => [c.label, c] as const))('%s', (_label, { text, printed, origin }) => {
     expect(normalizeWebAddress(text)).toBe(printed);
-    expect(originText(originOf(text))).toBe(origin);
+    expect(webOriginOf(text)).toBe(origin);
   });
 
   it.each(addressCases.filter((c) => c.unlikeBrowsers === undefined).map((c) => [c.label, c] as const))(
@@ -117,10 +123,28 @@ describe('address parser against the standard URL', () => {
       const refusedDomain = mine === null && internationalDomain.test(standard.printed ?? '');
       if (mine !== standard.printed && !refusedDomain) disagreements.push(`${JSON.stringify(text)}: ${mine}`);
       else if (mine !== null && !text.startsWith('blob:')) {
-        if (originText(originOf(text)) !== standard.origin)
-          disagreements.push(`origin of ${JSON.stringify(text)}`);
+        if (webOriginOf(text) !== standard.origin) disagreements.push(`origin of ${JSON.stringify(text)}`);
       }
     }
     expect(disagreements).toEqual([]);
   });
+});
+
+describe('resolving a reference against a base', () => {
+  it.each(referenceCases.map((c) => [c.label, c] as const))('%s', (_label, { reference, base, resolved }) => {
+    expect(resolveWebAddress(reference, base)).toBe(resolved);
+  });
+
+  it.each(referenceCases.map((c) => [c.label, c] as const))(
+    'resolves %s as the standard URL does',
+    (_label, { reference, base, resolved }) => {
+      let standard: string | null;
+      try {
+        standard = new URL(reference, base).href;
+      } catch {
+        standard = null;
+      }
+      expect(resolved).toBe(standard);
+    },
+  );
 });

@@ -4,18 +4,26 @@ import { describeError } from '../utils/describe-error';
 import { decodeCallMessage, encodeAnswerMessage } from './bridge-message';
 import { JavascriptHandlerTable } from './handler-table';
 
-/** One call the endpoint answered, for hosts that show the page's traffic. */
-export interface AnsweredCall {
+/** One call the endpoint received, for hosts that show the page's traffic. */
+export interface ReceivedCall {
   readonly name: string;
   /** The JSON text of the argument array, as the page sent it. */
   readonly args: string;
   /** The caller's origin as the host reported it. */
   readonly origin: string | null;
+  /** Whether a handler of that name was registered when the call arrived; without one the answer is null. */
+  readonly hasHandler: boolean;
+}
+
+/** One call the endpoint answered. */
+export interface AnsweredCall extends ReceivedCall {
   /** The JSON text of the handler's answer; null when the call failed or no handler has the name. */
   readonly answer: string | null;
 }
 
 export interface BridgeEndpointOptions {
+  /** Told of every call as it arrives, before its handler runs. */
+  readonly onReceived?: (call: ReceivedCall) => void;
   /** Told of every call after its handler has answered, before the answer goes back. */
   readonly onAnswered?: (call: AnsweredCall) => void;
 }
@@ -59,16 +67,18 @@ export class BridgeEndpoint {
       return encodeAnswerMessage(message.id, null);
     }
     const { id, name, args } = message.call;
+    const received: ReceivedCall = { name, args, origin: callerOrigin, hasHandler: this.handlers.has(name) };
+    this.report(this.options.onReceived, received);
     const answer = await this.handlers.dispatch(name, args, { origin: callerOrigin });
-    this.report({ name, args, origin: callerOrigin, answer });
+    this.report(this.options.onAnswered, { ...received, answer });
     return encodeAnswerMessage(id, answer);
   }
 
-  private report(call: AnsweredCall): void {
-    const { onAnswered } = this.options;
-    if (onAnswered === undefined) return;
+  /** A host's report that fails must not cost the page its answer. */
+  private report<T>(listener: ((call: T) => void) | undefined, call: T): void {
+    if (listener === undefined) return;
     try {
-      onAnswered(call);
+      listener(call);
     } catch (error) {
       this.debugLog.print(`page bridge: the host's call report failed: ${describeError(error)}`);
     }

@@ -18,6 +18,10 @@ export class JavascriptHandlerTable {
     this.handlers.set(name, handler);
   }
 
+  has(name: string): boolean {
+    return this.handlers.has(name);
+  }
+
   get names(): readonly string[] {
     return [...this.handlers.keys()];
   }

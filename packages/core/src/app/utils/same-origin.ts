@@ -35,3 +35,15 @@ export function isSameOrigin(address: string | null, other: string | null): bool
   if (left === null || right === null) return false;
   return left.scheme === right.scheme && left.host === right.host && left.port === right.port;
 }
+
+/**
+ * The origin of an http(s), ws(s) or ftp address as browsers write it: "scheme://host", with ":port" only when
+ * it is not the scheme's default. Null for any other text (opaque origins, "null", no address). Hosts use it
+ * to reduce what their web view reports of a caller (a frame's origin or a page's full address) to an origin.
+ */
+export function webOriginOf(address: string): string | null {
+  const origin = originOf(address);
+  if (origin === null) return null;
+  const port = origin.port === defaultPort(origin.scheme) ? '' : `:${origin.port}`;
+  return `${origin.scheme}://${origin.host}${port}`;
+}

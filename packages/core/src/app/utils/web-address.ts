@@ -244,3 +244,52 @@ export function normalizeWebAddress(text: string): string | null {
   const address = parseWebAddress(text);
   return address === null ? null : printWebAddress(address);
 }
+
+/**
+ * Resolves a reference (a redirect's Location, a link) against an absolute http(s), ws(s) or ftp base, as
+ * browsers do: an absolute reference stands alone; "//host/path", "/path", "path", "?query", "#fragment" and
+ * the empty reference take what they lack from the base. Null when the result is no address the app handles,
+ * or when the base is none of those schemes' addresses.
+ */
+export function resolveWebAddress(reference: string, base: string): string | null {
+  const from = parseWebAddress(base);
+  if (from === null || from.host === null || typeof from.path === 'string') return null;
+  if (!isSpecialScheme(from.scheme) || from.scheme === 'file') return null;
+  const context: RelativeBase = {
+    scheme: from.scheme,
+    authority: printWebAddress({ ...from, path: [], query: null, fragment: null }),
+    path: from.path,
+    query: from.query,
+  };
+  const text = withoutOuterControlsAndSpaces(reference).replace(/[\t\n\r]/g, '');
+  const schemeMatch = leadingScheme.exec(text);
+  if (schemeMatch === null) return resolveRelative(text, context);
+  // A reference of the base's own scheme is read without it ("http:/path" is a path on the base's host);
+  // one of another scheme stands alone.
+  if ((schemeMatch[1] ?? '').toLowerCase() !== from.scheme) return normalizeWebAddress(text);
+  return resolveRelative(text.slice(schemeMatch[0].length), context);
+}
+
+/** What a relative reference takes from its base: "scheme://[user@]host[:port]", the path and the query. */
+interface RelativeBase {
+  readonly scheme: string;
+  readonly authority: string;
+  readonly path: readonly string[];
+  readonly query: string | null;
+}
+
+function resolveRelative(reference: string, base: RelativeBase): string | null {
+  const path = `/${base.path.join('/')}`;
+  const query = base.query === null ? '' : `?${base.query}`;
+  if (/^[/\\]{2}/.test(reference)) return normalizeWebAddress(`${base.scheme}:${reference}`);
+  if (/^[/\\]/.test(reference)) return normalizeWebAddress(base.authority + reference);
+  if (reference === '' || reference.startsWith('#')) {
+    return normalizeWebAddress(base.authority + path + query + reference);
+  }
+  if (reference.startsWith('?')) return normalizeWebAddress(base.authority + path + reference);
+  const directory = base.path
+    .slice(0, -1)
+    .map((segment) => `/${segment}`)
+    .join('');
+  return normalizeWebAddress(`${base.authority}${directory}/${reference}`);
+}

@@ -1,0 +1,52 @@
+import { join, relative } from 'node:path';
+import type { ExpoConfig } from 'expo/config';
+import { DEPLOYMENT_EXTRA_KEY } from '../src/deployment/embedded-deployment-key';
+import { readAndroidSettings } from './read-android-settings';
+import { readAppVersion } from './read-app-version';
+import { withNotificationIcon } from './with-notification-icon';
+
+/** Core's single source of the package name, version name and build number. */
+export const APP_VERSION_FILE = join(__dirname, '../../../packages/core/app-version.json');
+/** The app's folder, to which Expo resolves relative paths. */
+const PROJECT_ROOT = join(__dirname, '..');
+/** The development settings, used when `LARKMOOR_ANDROID_SETTINGS` names no other file. */
+export const DEFAULT_SETTINGS_FILE = join(__dirname, '../settings.json');
+
+/**
+ * The app's Expo configuration: package and version from core's version file, deployment values and the
+ * google-services.json path from the settings. Fails, naming the file, when a value is missing or wrong.
+ */
+export function androidAppConfig(
+  config: Partial<ExpoConfig>,
+  env: Readonly<Record<string, string | undefined>>,
+  warn: (line: string) => void,
+): ExpoConfig {
+  const version = readAppVersion(APP_VERSION_FILE);
+  const settings = readAndroidSettings(env, DEFAULT_SETTINGS_FILE, version.packageName);
+  if (settings.placeholder) {
+    warn(`Larkmoor: ${settings.settingsFile} holds placeholder values; a real build needs real settings.`);
+  }
+  return withNotificationIcon({
+    ...config,
+    name: 'Larkmoor',
+    slug: 'larkmoor',
+    version: version.versionName,
+    platforms: ['android'],
+    orientation: 'portrait',
+    android: {
+      ...config.android,
+      package: version.packageName,
+      versionCode: version.versionCode,
+      // Relative, so that no path of the build machine ends up in the package's embedded configuration.
+      googleServicesFile: relative(PROJECT_ROOT, settings.googleServicesFile),
+      // The template asks for these; the app reads no shared storage and draws over no other app.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
+    },
+    plugins: ['expo-splash-screen', '@react-native-firebase/app', '@react-native-firebase/messaging'],
+    extra: { ...config.extra, [DEPLOYMENT_EXTRA_KEY]: settings.deployment },
+  });
+}

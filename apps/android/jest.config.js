@@ -1,0 +1,15 @@
+// The app's wiring tests: React Native's Android environment, native modules replaced by typed factories.
+const { scriptAssetPattern } = require('./config/script-asset');
+
+module.exports = {
+  preset: 'jest-expo/android',
+  rootDir: __dirname,
+  roots: ['<rootDir>/test'],
+  testMatch: ['**/*.test.ts?(x)'],
+  // Before the preset's own transforms: a script asset is its text, as Metro bundles it.
+  transform: { [scriptAssetPattern]: '<rootDir>/config/script-asset-jest-transformer.js' },
+  setupFiles: ['<rootDir>/test/setup/native-module-mocks.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|expo(nent)?|@expo(nent)?/.*|expo-modules-core|expo-file-system|react-native-webview|react-native-safe-area-context)/)',
+  ],
+};

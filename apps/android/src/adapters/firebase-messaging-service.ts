@@ -1,0 +1,137 @@
+import type {
+  CloudApp,
+  MessageListener,
+  MessagingClient,
+  MessagingService,
+  NotificationPermissionRequest,
+  NotificationSettings,
+  PresentationOptions,
+  RemoteMessage,
+  StreamObserver,
+  Subscription,
+} from '@larkmoor/core';
+import {
+  AuthorizationStatus,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  type Messaging,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  type RemoteMessage as FirebaseRemoteMessage,
+  requestPermission,
+  setBackgroundMessageHandler,
+} from '@react-native-firebase/messaging';
+import { perCloudApp } from './per-cloud-app';
+
+/** Push messaging on React Native Firebase's modular API: one client per cloud app. */
+export function createFirebaseMessagingService() {
+  const clientOf = perCloudApp((app) => messagingClient(getMessaging(app)));
+  return {
+    clientFor: (app: CloudApp): MessagingClient => clientOf(app),
+  } satisfies MessagingService;
+}
+
+/**
+ * Registers the handler for messages that arrive while the app is in the background. The library wants it
+ * before the app's root runs (it may start the JavaScript without a UI just to call it), so the entry file
+ * calls this at its top level, on the default app's messaging.
+ */
+export function registerBackgroundMessageHandler(handler: MessageListener): void {
+  setBackgroundMessageHandler(getMessaging(), backgroundHandler(handler));
+}
+
+function messagingClient(messaging: Messaging) {
+  return {
+    async requestPermission(request: NotificationPermissionRequest): Promise<NotificationSettings> {
+      const status = await requestPermission(messaging, {
+        alert: request.alert,
+        announcement: request.announcement,
+        badge: request.badge,
+        carPlay: request.carPlay,
+        criticalAlert: request.criticalAlert,
+        provisional: request.provisional,
+        sound: request.sound,
+      });
+      return { authorizationStatus: authorizationStatus(status) };
+    },
+
+    // The library has no call for this: Android shows nothing itself for a message in front, and on Apple
+    // platforms the options come from the native configuration (firebase.json).
+    async setForegroundNotificationPresentationOptions(_options: PresentationOptions): Promise<void> {},
+
+    onMessage(listener: MessageListener): Subscription {
+      return subscription(onMessage(messaging, (message) => listener(toRemoteMessage(message))));
+    },
+
+    setBackgroundMessageHandler(handler: MessageListener): void {
+      setBackgroundMessageHandler(messaging, backgroundHandler(handler));
+    },
+
+    onMessageOpenedApp(listener: MessageListener): Subscription {
+      return subscription(
+        onNotificationOpenedApp(messaging, (message) => listener(toRemoteMessage(message))),
+      );
+    },
+
+    async getInitialMessage(): Promise<RemoteMessage | null> {
+      const message = await getInitialNotification(messaging);
+      return message === null ? null : toRemoteMessage(message);
+    },
+
+    getToken: (): Promise<string | null> => getToken(messaging),
+
+    // The library's stream never ends: the observer is only ever given tokens.
+    onTokenRefresh(observer: StreamObserver<string>): Subscription {
+      return subscription(onTokenRefresh(messaging, (token) => observer.next(token)));
+    },
+  } satisfies MessagingClient;
+}
+
+function backgroundHandler(handler: MessageListener): (message: FirebaseRemoteMessage) => Promise<void> {
+  return async (message) => {
+    await handler(toRemoteMessage(message));
+  };
+}
+
+function subscription(unsubscribe: () => void): Subscription {
+  return { remove: unsubscribe };
+}
+
+function authorizationStatus(status: number): NotificationSettings['authorizationStatus'] {
+  switch (status) {
+    case AuthorizationStatus.AUTHORIZED:
+    case AuthorizationStatus.EPHEMERAL:
+      return 'authorized';
+    case AuthorizationStatus.PROVISIONAL:
+      return 'provisional';
+    case AuthorizationStatus.DENIED:
+      return 'denied';
+    default:
+      return 'notDetermined';
+  }
+}
+
+/** The parts of a message the app reads; the data map keeps its text values only. */
+function toRemoteMessage(message: FirebaseRemoteMessage): RemoteMessage {
+  const { notification } = message;
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(message.data ?? {})) {
+    if (typeof value === 'string') data[key] = value;
+  }
+  return {
+    data,
+    ...(message.messageId === undefined ? {} : { messageId: message.messageId }),
+    notification:
+      notification === undefined
+        ? null
+        : {
+            title: notification.title ?? null,
+            body: notification.body ?? null,
+            android:
+              notification.android === undefined ? null : { imageUrl: notification.android.imageUrl ?? null },
+            apple: notification.ios === undefined ? null : { ...notification.ios },
+          },
+  };
+}

@@ -1,0 +1,91 @@
+import {
+  describeError,
+  FirebaseManager,
+  installPlatform,
+  main as runApp,
+  type Platform,
+} from '@larkmoor/core';
+import notifee from '@notifee/react-native';
+import { fetch as expoFetch } from 'expo/fetch';
+import * as ExpoSplashScreen from 'expo-splash-screen';
+import type { ComponentType } from 'react';
+import { AnimationFrameClock } from './adapters/animation-frame-clock';
+import { createConsoleDebugLog } from './adapters/console-debug-log';
+import { createExpoFileSystemDownloadSink } from './adapters/expo-file-system-download-sink';
+import { createExpoFileSystemPaths } from './adapters/expo-file-system-paths';
+import { createExpoPackageInfo } from './adapters/expo-package-info';
+import { createExpoSplashScreen } from './adapters/expo-splash-screen';
+import { createFetchHttpTransport } from './adapters/fetch-http-transport';
+import { createFirebaseAnalyticsService } from './adapters/firebase-analytics-service';
+import { createFirebaseCloudCore } from './adapters/firebase-cloud-core';
+import {
+  createFirebaseMessagingService,
+  registerBackgroundMessageHandler,
+} from './adapters/firebase-messaging-service';
+import { createLinkingUrlLauncher } from './adapters/linking-url-launcher';
+import { createNotifeeNotificationService } from './adapters/notifee-notification-service';
+import { createReactNativeUiBinding } from './adapters/react-native-ui-binding';
+import { createReactNativeWebViewPlatform } from './adapters/react-native-web-view-platform';
+import { reactNativeOs } from './adapters/react-native-os';
+import { scriptAssets } from './adapters/script-assets';
+import { createUnavailableUpdater } from './adapters/unavailable-updater';
+import { embeddedDeployment } from './deployment/embedded-deployment';
+import { createRootComponent } from './render/root-component';
+
+/** The phone's app: its platform, and the root component the entry file registers with React Native. */
+export interface AndroidApp {
+  readonly platform: Platform;
+  readonly Root: ComponentType;
+}
+
+/** The composition root of the phone: the only place that makes adapters. */
+export function main(): AndroidApp {
+  const debugLog = createConsoleDebugLog();
+  const notifications = createNotifeeNotificationService();
+
+  // Android may start the JavaScript with no UI at all just to hand over a message or a notification tap
+  // received in the background; both libraries therefore want their handlers before anything else runs.
+  registerBackgroundMessageHandler(FirebaseManager._messageBackground);
+  notifee.onBackgroundEvent(notifications.handleBackgroundEvent);
+
+  // Keep the launch screen until the app releases the first frame.
+  ExpoSplashScreen.preventAutoHideAsync().catch(() => {
+    // Start-up keeps it again through the splash port, which reports a failure on the debug log.
+  });
+
+  const frames = new AnimationFrameClock(requestAnimationFrame, debugLog);
+  const ui = createReactNativeUiBinding(frames);
+  const webView = createReactNativeWebViewPlatform();
+  const platform: Platform = {
+    os: reactNativeOs(),
+    deployment: embeddedDeployment(),
+    ui,
+    splash: createExpoSplashScreen(debugLog),
+    webView,
+    launcher: createLinkingUrlLauncher(),
+    packageInfo: createExpoPackageInfo(),
+    cloud: createFirebaseCloudCore(),
+    messaging: createFirebaseMessagingService(),
+    analytics: createFirebaseAnalyticsService(),
+    notifications,
+    paths: createExpoFileSystemPaths(),
+    http: createFetchHttpTransport(expoFetch, createExpoFileSystemDownloadSink()),
+    updater: createUnavailableUpdater(),
+    debugLog,
+  };
+
+  // The app itself starts when a UI mounts the root component, never in a start without UI.
+  let started = false;
+  const start = (): void => {
+    if (started) return;
+    started = true;
+    installPlatform(platform);
+    runApp().catch((error: unknown) => debugLog.print(`start-up failed: ${describeError(error)}`));
+  };
+  const Root = createRootComponent({
+    binding: ui,
+    environment: { debugLog, frames, webViews: webView, scriptAssets },
+    start,
+  });
+  return { platform, Root };
+}

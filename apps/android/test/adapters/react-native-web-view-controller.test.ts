@@ -1,0 +1,137 @@
+import { describe, expect, it, jest } from '@jest/globals';
+import type { WebViewEvents, WebViewOptions } from '@larkmoor/core';
+import {
+  ReactNativeWebViewController,
+  type WebViewCommands,
+} from '../../src/adapters/react-native-web-view-controller';
+
+/** Options of a web view whose navigations are put to the app, as both of the app's are. */
+const decided: WebViewOptions = {
+  crossPlatform: { useShouldOverrideUrlLoading: true },
+  android: {},
+  ios: {},
+};
+
+function controllerWith(events: WebViewEvents = {}) {
+  const injected: string[] = [];
+  const lines: string[] = [];
+  let commands: WebViewCommands | null = {
+    injectJavaScript: (script) => injected.push(script),
+    reload: jest.fn(),
+  };
+  const controller = new ReactNativeWebViewController({
+    commands: () => commands,
+    events: () => events,
+    options: decided,
+    scriptAssets: { 'assets/js/notify.js': 'window.notified = true;' },
+    debugLog: { print: (line) => lines.push(line) },
+  });
+  return { controller, injected, lines, closeNativeView: () => (commands = null) };
+}
+
+describe('the controller of one react-native web view', () => {
+  it('reports the address of the latest load event as the current one', async () => {
+    const { controller } = controllerWith();
+    await expect(controller.getUrl()).resolves.toBeNull();
+    controller.loadStarted('https://portal.example/a');
+    controller.loadFinished('https://portal.example/a');
+    controller.loadStarted('https://portal.example/b');
+    await expect(controller.getUrl()).resolves.toBe('https://portal.example/b');
+  });
+
+  it('loads a request as the page would, and its navigation asks for no decision', async () => {
+    const decide = jest.fn<NonNullable<WebViewEvents['shouldOverrideUrlLoading']>>(async () => 'cancel');
+    const { controller, injected } = controllerWith({ shouldOverrideUrlLoading: decide });
+    await controller.loadUrl({ url: 'https://t.me/portal' });
+    expect(injected).toEqual(['window.location.assign("https://t.me/portal");true;']);
+    expect(controller.shouldStartLoad('https://t.me/portal', true)).toBe(true);
+    expect(decide).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (controller: ReactNativeWebViewController) => Promise<unknown>, string]>([
+    [
+      'a load with headers',
+      (c) => c.loadUrl({ url: 'https://portal.example/', headers: { a: 'b' } }),
+      'unsupported',
+    ],
+    [
+      'an asset the app does not ship',
+      (c) => c.injectJavascriptFileFromAsset('assets/js/other.js'),
+      'missing-asset',
+    ],
+  ])('fails %s with a coded error', async (_label, operate, code) => {
+    const { controller, injected } = controllerWith();
+    await expect(operate(controller)).rejects.toMatchObject({ code });
+    expect(injected).toEqual([]);
+  });
+
+  it('fails operations on a web view whose native view is gone', async () => {
+    const { controller, closeNativeView } = controllerWith();
+    closeNativeView();
+    await expect(controller.reload()).rejects.toMatchObject({ code: 'web-view-gone' });
+    await expect(controller.injectJavascriptFileFromAsset('assets/js/notify.js')).rejects.toMatchObject({
+      code: 'web-view-gone',
+    });
+  });
+
+  it('allows every navigation of a web view without a decision, and one whose options ask for none', () => {
+    const decide = jest.fn<NonNullable<WebViewEvents['shouldOverrideUrlLoading']>>(async () => 'cancel');
+    const game = new ReactNativeWebViewController({
+      commands: () => null,
+      events: () => ({}),
+      options: decided,
+      scriptAssets: {},
+      debugLog: { print: () => undefined },
+    });
+    expect(game.shouldStartLoad('tel:+15550100', true)).toBe(true);
+    const unasked = new ReactNativeWebViewController({
+      commands: () => null,
+      events: () => ({ shouldOverrideUrlLoading: decide }),
+      options: { ...decided, crossPlatform: {} },
+      scriptAssets: {},
+      debugLog: { print: () => undefined },
+    });
+    expect(unasked.shouldStartLoad('tel:+15550100', true)).toBe(true);
+    expect(decide).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a frame origin (web views with message listeners)',
+      'https://games.example:8443',
+      'https://games.example:8443',
+    ],
+    [
+      "the main frame's full address (older web views)",
+      'HTTPS://Portal.Example:443/lobby?x=1#f',
+      'https://portal.example',
+    ],
+    ['an opaque origin', 'null', null],
+    ['no address at all', '', null],
+  ])('hands the bridge the caller as an origin, reduced from %s', async (_label, reportedBy, origin) => {
+    const { controller } = controllerWith();
+    const receive = jest.spyOn(controller.bridge, 'receive');
+    controller.messageReceived('{"id":"1","name":"test","args":"[]"}', reportedBy);
+    expect(receive).toHaveBeenCalledWith('{"id":"1","name":"test","args":"[]"}', origin);
+  });
+
+  it('writes a failing app handler to the debug log and goes on', async () => {
+    const { controller, lines } = controllerWith({
+      onLoadStart: () => {
+        throw new Error('boom');
+      },
+    });
+    controller.loadStarted('https://portal.example/');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(lines).toEqual(['web view: the load start failed: Error: boom']);
+  });
+
+  it('counts progress from 0 to 100', () => {
+    const seen: number[] = [];
+    const { controller } = controllerWith({ onProgressChanged: (_c, progress) => seen.push(progress) });
+    for (const fraction of [0, 0.1, 0.99, 1, 1.2]) controller.progressed(fraction);
+    return new Promise<void>((resolve) => setImmediate(resolve)).then(() =>
+      expect(seen).toEqual([0, 10, 99, 100, 100]),
+    );
+  });
+});

@@ -1,0 +1,215 @@
+import { dirname, join } from 'node:path';
+import { jest } from '@jest/globals';
+import type {
+  Directory,
+  DirectoryCreateOptions,
+  File,
+  FileCreateOptions,
+  FileHandle,
+  RelocationOptions,
+} from 'expo-file-system';
+
+type FileSystemModule = typeof import('expo-file-system');
+type FileMode = FileSystemModule['FileMode'][keyof FileSystemModule['FileMode']];
+
+/** The library's own `FileMode` enum, from its plain types module (the package exports only its entry). */
+function libraryFileMode(): FileSystemModule['FileMode'] {
+  const types = join(dirname(require.resolve('expo-file-system/package.json')), 'src/File.types.ts');
+  return jest.requireActual<Pick<FileSystemModule, 'FileMode'>>(types).FileMode;
+}
+
+/** The app's documents folder on the mocked phone, in the library's form (a `file://` address with a slash). */
+export const MOCK_DOCUMENTS_URI = 'file:///data/user/0/com.larkmoor.portal/files/';
+
+/**
+ * The in-memory disk behind the mocked file system: file addresses to their text, and folders. A test can make
+ * the next copy fail half-way (it then leaves the part it wrote, as a real copy may) and can watch a file's
+ * content after every change.
+ */
+export class MockDisk {
+  readonly files = new Map<string, string>();
+  readonly folders = new Set<string>([MOCK_DOCUMENTS_URI]);
+  copyFailure: Error | null = null;
+  private readonly watchers: Array<() => void> = [];
+
+  reset(): void {
+    this.files.clear();
+    this.folders.clear();
+    this.folders.add(MOCK_DOCUMENTS_URI);
+    this.copyFailure = null;
+    this.watchers.length = 0;
+  }
+
+  /** Calls `seen` with the file's content (null when absent) after every change of the disk. */
+  watch(uri: string, seen: (content: string | null) => void): void {
+    this.watchers.push(() => seen(this.files.get(uri) ?? null));
+  }
+
+  changed(): void {
+    for (const watcher of this.watchers) watcher();
+  }
+}
+
+export const mockDisk = new MockDisk();
+
+function joinUris(parts: ReadonlyArray<string | { readonly uri: string }>): string {
+  const texts = parts.map((part) => (typeof part === 'string' ? part : part.uri));
+  const [first = '', ...rest] = texts;
+  return rest.reduce((uri, part) => `${uri.replace(/\/+$/, '')}/${part.replace(/^\/+/, '')}`, first);
+}
+
+function parentOf(uri: string): string {
+  const trimmed = uri.replace(/\/+$/, '');
+  return trimmed.slice(0, trimmed.lastIndexOf('/') + 1);
+}
+
+function folderUri(uri: string): string {
+  return uri.endsWith('/') ? uri : `${uri}/`;
+}
+
+/** The parts of expo-file-system's `File` the app uses, with the library's own signatures. */
+class MockFile
+  implements
+    Pick<
+      File,
+      'uri' | 'name' | 'exists' | 'copy' | 'move' | 'delete' | 'textSync' | 'write' | 'create' | 'open'
+    >
+{
+  uri: string;
+
+  constructor(...uris: (string | File | Directory)[]) {
+    this.uri = joinUris(uris);
+  }
+
+  get name(): string {
+    return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+  }
+
+  get exists(): boolean {
+    return mockDisk.files.has(this.uri);
+  }
+
+  get parentDirectory(): Directory {
+    return new MockDirectory(parentOf(this.uri)) as unknown as Directory;
+  }
+
+  textSync(): string {
+    const content = mockDisk.files.get(this.uri);
+    if (content === undefined) throw new Error(`File '${this.uri}' does not exist`);
+    return content;
+  }
+
+  write(content: string | Uint8Array): void {
+    this.requireFolder(this.uri);
+    mockDisk.files.set(this.uri, typeof content === 'string' ? content : new TextDecoder().decode(content));
+    mockDisk.changed();
+  }
+
+  create(options?: FileCreateOptions): void {
+    if (this.exists && options?.overwrite !== true) throw new Error(`File '${this.uri}' already exists`);
+    this.write('');
+  }
+
+  /** A handle that writes at the end; the mocked disk holds text, so chunks are read as UTF-8 on their own. */
+  open(mode?: FileMode): FileHandle {
+    if (!this.exists) throw new Error(`File '${this.uri}' does not exist`);
+    if (mode === 'wt') this.write('');
+    const uri = this.uri;
+    let open = true;
+    const handle: Pick<FileHandle, 'writeBytes' | 'close'> = {
+      writeBytes: (bytes) => {
+        if (!open) throw new Error('The file handle is closed');
+        mockDisk.files.set(uri, (mockDisk.files.get(uri) ?? '') + new TextDecoder().decode(bytes));
+        mockDisk.changed();
+      },
+      close: () => {
+        open = false;
+      },
+    };
+    return handle as FileHandle;
+  }
+
+  delete(): void {
+    if (!mockDisk.files.delete(this.uri)) throw new Error(`File '${this.uri}' does not exist`);
+    mockDisk.changed();
+  }
+
+  async copy(destination: Directory | File, options?: RelocationOptions): Promise<void> {
+    const content = this.textSync();
+    const target = this.destinationUri(destination, options);
+    const failure = mockDisk.copyFailure;
+    if (failure !== null) {
+      mockDisk.copyFailure = null;
+      mockDisk.files.set(target, content.slice(0, Math.floor(content.length / 2)));
+      mockDisk.changed();
+      throw failure;
+    }
+    mockDisk.files.set(target, content);
+    mockDisk.changed();
+  }
+
+  async move(destination: Directory | File, options?: RelocationOptions): Promise<void> {
+    const content = this.textSync();
+    const target = this.destinationUri(destination, options);
+    mockDisk.files.delete(this.uri);
+    mockDisk.files.set(target, content);
+    this.uri = target;
+    mockDisk.changed();
+  }
+
+  /** Like the library: a folder destination keeps the name, an existing file is kept unless `overwrite`. */
+  private destinationUri(destination: Directory | File, options?: RelocationOptions): string {
+    const target = mockDisk.folders.has(folderUri(destination.uri))
+      ? joinUris([folderUri(destination.uri), this.name])
+      : destination.uri;
+    this.requireFolder(target);
+    if (mockDisk.files.has(target) && options?.overwrite !== true) {
+      throw new Error(`Destination '${target}' already exists`);
+    }
+    return target;
+  }
+
+  private requireFolder(uri: string): void {
+    if (!mockDisk.folders.has(parentOf(uri))) throw new Error(`No folder for '${uri}'`);
+  }
+}
+
+/** The parts of expo-file-system's `Directory` the app uses. */
+class MockDirectory implements Pick<Directory, 'uri' | 'exists' | 'create'> {
+  readonly uri: string;
+
+  constructor(...uris: (string | File | Directory)[]) {
+    this.uri = folderUri(joinUris(uris));
+  }
+
+  get exists(): boolean {
+    return mockDisk.folders.has(this.uri);
+  }
+
+  create(options?: DirectoryCreateOptions): void {
+    if (this.exists) {
+      if (options?.idempotent === true) return;
+      throw new Error(`Directory '${this.uri}' already exists`);
+    }
+    if (!mockDisk.folders.has(parentOf(this.uri)) && options?.intermediates !== true) {
+      throw new Error(`No parent folder for '${this.uri}'`);
+    }
+    for (let folder = this.uri; folder.length > 'file:///'.length; folder = parentOf(folder)) {
+      mockDisk.folders.add(folder);
+    }
+  }
+}
+
+/** expo-file-system's object API. The classes stand in for the library's, which the adapters construct. */
+export function mockExpoFileSystemModule() {
+  return {
+    File: MockFile as unknown as FileSystemModule['File'],
+    FileMode: libraryFileMode(),
+    Directory: MockDirectory as unknown as FileSystemModule['Directory'],
+    Paths: {
+      get document(): Directory {
+        return new MockDirectory(MOCK_DOCUMENTS_URI) as unknown as Directory;
+      },
+    } as FileSystemModule['Paths'],
+  } satisfies Partial<FileSystemModule>;
+}

@@ -1,0 +1,28 @@
+import { jest } from '@jest/globals';
+
+type BackHandler = typeof import('react-native')['BackHandler'];
+
+/**
+ * React Native's `BackHandler` as Android drives it: `mockSystemBack` is the system back action, handed to
+ * the newest listener first; when none handles it, Android's own back runs (`exitApp`, recorded).
+ */
+export function mockBackHandlerModule() {
+  const listeners: Array<() => boolean | null | undefined> = [];
+  const backHandler = {
+    exitApp: jest.fn<BackHandler['exitApp']>(),
+    addEventListener: jest.fn<BackHandler['addEventListener']>((_event, handler) => {
+      listeners.push(handler);
+      return {
+        remove: () => {
+          const index = listeners.indexOf(handler);
+          if (index >= 0) listeners.splice(index, 1);
+        },
+      };
+    }),
+  } satisfies BackHandler;
+  const mockSystemBack = (): void => {
+    for (const listener of [...listeners].reverse()) if (listener()) return;
+    backHandler.exitApp();
+  };
+  return { __esModule: true, default: backHandler, mockSystemBack };
+}

@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { getToken } from '@react-native-firebase/messaging';
+import { logEvent } from '@react-native-firebase/analytics';
+import { waitFor } from '@testing-library/react-native';
+import { callMessage, runInPage, SITE, startPhone } from './phone';
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('the page bridge of the home web view', () => {
+  it("hands a page's message to core and its answer back through injectJavaScript, under the same id", async () => {
+    const [home] = (await startPhone()).webViews();
+    home?.load(`${SITE}/`);
+    home?.post(callMessage('seed-1', 'set_fireToken'), SITE);
+
+    await waitFor(() =>
+      expect(home?.answers()).toEqual([{ id: 'seed-1', answer: '{"token":"mock-registration-token"}' }]),
+    );
+    expect(logEvent).toHaveBeenCalledWith(expect.anything(), 'set_fireToken');
+  });
+
+  it('carries a hostile answer as text the page receives exactly, running nothing else', async () => {
+    const hostile = `"');window.hacked=1;//\\</script><script>window.hacked=2</script>\u2028\u2029\ud800\udfff😀`;
+    jest.mocked(getToken).mockResolvedValueOnce(hostile);
+    const [home] = (await startPhone()).webViews();
+    home?.load(`${SITE}/`);
+    home?.post(callMessage('seed-2', 'set_fireToken'), SITE);
+
+    await waitFor(() => expect(home?.answers()).toHaveLength(1));
+    const [script = ''] = home?.injected().filter((text) => text.includes('receive')) ?? [];
+    expect(script).toMatch(/^[\x20-\x7e]*$/);
+    const page = runInPage(script);
+    expect(page.globals.hacked).toBeUndefined();
+    const [answer] = page.answers.map((text) => JSON.parse(text) as { id: string; answer: string });
+    expect(answer?.id).toBe('seed-2');
+    expect(JSON.parse(answer?.answer ?? 'null')).toEqual({ token: hostile });
+  });
+
+  it.each([
+    ['a frame of another origin (a web view with message listeners)', 'https://ads.example', false],
+    ['an opaque frame', 'null', false],
+    ['a look-alike origin', 'https://portal.example.ads.example', false],
+    ['the site origin', SITE, true],
+    ["the main frame's full address (an older web view)", `${SITE}/lobby?table=3#top`, true],
+  ])('a call from %s (reported as %j) is answered: %s', async (_label, reportedBy, answered) => {
+    const [home] = (await startPhone()).webViews();
+    home?.load(`${SITE}/`);
+    home?.post(callMessage('seed-3', 'set_fireToken'), reportedBy);
+
+    await waitFor(() => expect(home?.answers()).toHaveLength(1));
+    expect(home?.answers()[0]).toEqual({
+      id: 'seed-3',
+      answer: answered ? '{"token":"mock-registration-token"}' : null,
+    });
+    // A refused call runs nothing of its handler: no token read, no analytics event.
+    expect(getToken).toHaveBeenCalledTimes(answered ? 1 : 0);
+  });
+});

@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { runInPage, SITE, settle, startPhone } from './phone';
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+/** The pages the app made the web view load itself (a `location.assign` in the main frame). */
+function assignedLoads(scripts: readonly string[]): string[] {
+  return scripts.flatMap((script) => runInPage(script).assigned);
+}
+
+describe('the navigation decision of the home web view, answered at once', () => {
+  it('lets an unlisted link load at once, asking nobody', async () => {
+    const [home] = (await startPhone()).webViews();
+    expect(home?.navigate(`${SITE}/lobby`)).toBe(true);
+    expect(home?.navigate('mailto:help@portal.example')).toBe(true);
+    expect(Linking.canOpenURL).not.toHaveBeenCalled();
+  });
+
+  it('holds a listed link back and hands it to the app that takes it', async () => {
+    const [home] = (await startPhone()).webViews();
+    expect(home?.navigate('https://t.me/portal')).toBe(false);
+
+    await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith('https://t.me/portal'));
+    expect(Linking.canOpenURL).toHaveBeenCalledWith('https://t.me/portal');
+    expect(assignedLoads(home?.injected() ?? [])).toEqual([]);
+  });
+
+  it('loads a listed link no app can open in the same web view, once, without a second decision', async () => {
+    jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false);
+    const [home] = (await startPhone()).webViews();
+    expect(home?.navigate('https://wa.me/15550100')).toBe(false);
+
+    await waitFor(() => expect(assignedLoads(home?.injected() ?? [])).toEqual(['https://wa.me/15550100']));
+    // The load the app started comes back as a navigation: let through, nothing asked again.
+    expect(home?.navigate('https://wa.me/15550100')).toBe(true);
+    expect(Linking.canOpenURL).toHaveBeenCalledTimes(1);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    // Only that one load: the same link followed later is decided anew.
+    expect(home?.navigate('https://wa.me/15550100')).toBe(false);
+    await waitFor(() => expect(Linking.canOpenURL).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    ['a listed link opens outside', 'https://wa.me/15550100', ['https://wa.me/15550100']],
+    ['any other link opens nothing', `${SITE}/popup`, []],
+  ])('a new window on %s', async (_label, target, opened) => {
+    const [home] = (await startPhone()).webViews();
+    home?.openWindow(target);
+    await settle();
+    expect(jest.mocked(Linking.openURL).mock.calls.map(([url]) => url)).toEqual(opened);
+    expect(assignedLoads(home?.injected() ?? [])).toEqual([]);
+  });
+});

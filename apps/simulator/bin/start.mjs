@@ -1,0 +1,287 @@
+// The simulator's start command (`npm start`). It runs the simulator from plain JavaScript instead of
+// through a TypeScript loader, which would put every one of its ~140 modules through loader hooks at each
+// start: the TypeScript sources the simulator imports are transpiled once (with the TypeScript compiler of
+// the workspace) into a build folder keyed by the sources' paths, sizes and times, and run from there until
+// a source changes. The large CommonJS files of its dependencies (playwright-core, undici) are compiled with
+// V8's code cache, kept beside the builds. This file is JavaScript because it has to run before any of that.
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import Module, { createRequire } from 'node:module';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import vm from 'node:vm';
+
+/** Bump when the build's shape changes, so that older builds are not used. */
+const BUILD_FORMAT = 1;
+/** Builds kept besides the current one, for simulators of other source versions still running. */
+const KEPT_BUILDS = 3;
+/** CommonJS files smaller than this compile fast enough without a code cache. */
+const CODE_CACHE_MIN_BYTES = 64 * 1024;
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
+const entryPackage = join(repo, 'apps/simulator');
+const entryFile = join(entryPackage, 'src/main.ts');
+
+/**
+ * @typedef {{ name: string, dir: string, entry: string }} WorkspacePackage
+ * @typedef {{ file: string, size: number, mtimeMs: number }} SourceFile
+ */
+
+/** The workspace packages the simulator depends on, itself included: name, folder and entry file. */
+export function simulatorPackages() {
+  /** @type {Map<string, WorkspacePackage>} */
+  const found = new Map();
+  const visit = (/** @type {string} */ dir) => {
+    const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+    if (found.has(manifest.name)) return;
+    const exported = manifest.exports?.['.'];
+    const entry = typeof exported === 'string' ? join(dir, exported) : join(dir, 'src/index.ts');
+    found.set(manifest.name, { name: manifest.name, dir, entry });
+    for (const dependency of Object.keys(manifest.dependencies ?? {})) {
+      if (!dependency.startsWith('@larkmoor/')) continue;
+      // Workspace packages are linked into node_modules; the link's target is the package's folder.
+      visit(realpathSync(join(repo, 'node_modules', dependency)));
+    }
+  };
+  visit(entryPackage);
+  return [...found.values()];
+}
+
+/** Every TypeScript source under the packages' `src` folders (tests and declarations left out). */
+export function sourceFiles(/** @type {WorkspacePackage[]} */ packages) {
+  /** @type {SourceFile[]} */
+  const files = [];
+  const walk = (/** @type {string} */ dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.ts$/.test(entry.name) && !/\.(test|d)\.ts$/.test(entry.name)) {
+        const { size, mtimeMs } = statSync(path);
+        files.push({ file: path, size, mtimeMs });
+      }
+    }
+  };
+  for (const pkg of packages) if (existsSync(join(pkg.dir, 'src'))) walk(join(pkg.dir, 'src'));
+  return files.sort((a, b) => (a.file < b.file ? -1 : 1));
+}
+
+/** The key of a build: the format, the compiler, and every source's path, size and time. */
+export function buildKey(
+  /** @type {SourceFile[]} */ files,
+  /** @type {WorkspacePackage[]} */ packages,
+  compiler,
+) {
+  const hash = createHash('sha256').update(`${BUILD_FORMAT}\n${compiler}\n`);
+  for (const pkg of packages) hash.update(`${pkg.name}=${relative(repo, pkg.entry)}\n`);
+  for (const { file, size, mtimeMs } of files) hash.update(`${relative(repo, file)}:${size}:${mtimeMs}\n`);
+  return hash.digest('hex').slice(0, 24);
+}
+
+/** Where a source's JavaScript goes in the build folder: the same path under it, `.mjs` for `.ts`. */
+function builtPath(/** @type {string} */ buildDir, /** @type {string} */ source) {
+  return join(buildDir, relative(repo, source)).replace(/\.ts$/, '.mjs');
+}
+
+/** The source file a relative specifier names, as the bundler resolution of the tsconfig finds it. */
+function resolveRelative(/** @type {string} */ from, /** @type {string} */ specifier) {
+  const base = resolve(dirname(from), specifier);
+  for (const candidate of [`${base}.ts`, join(base, 'index.ts'), base]) {
+    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  }
+  throw new Error(`${relative(repo, from)}: cannot resolve ${specifier}`);
+}
+
+/** Transpiles every source into `buildDir`, with the module specifiers and `import.meta.url` rewritten. */
+export async function build(
+  /** @type {string} */ buildDir,
+  /** @type {SourceFile[]} */ files,
+  /** @type {WorkspacePackage[]} */ packages,
+) {
+  const { default: ts } = await import('typescript');
+  const workspace = new Map(packages.map((pkg) => [pkg.name, pkg.entry]));
+  for (const { file } of files) {
+    const target = builtPath(buildDir, file);
+    /** A specifier of `file` as the built module must write it. */
+    const rewrite = (/** @type {string} */ specifier) => {
+      const source = specifier.startsWith('.') ? resolveRelative(file, specifier) : workspace.get(specifier);
+      if (source === undefined) return specifier;
+      if (!source.endsWith('.ts')) throw new Error(`${relative(repo, file)}: ${specifier} is not TypeScript`);
+      const path = relative(dirname(target), builtPath(buildDir, source)).split(sep).join('/');
+      return path.startsWith('.') ? path : `./${path}`;
+    };
+    const sourceUrl = pathToFileURL(file).href;
+    /** @type {import('typescript').TransformerFactory<import('typescript').SourceFile>} */
+    const rewriter = (context) => {
+      const { factory } = context;
+      const visit = (/** @type {import('typescript').Node} */ node) => {
+        // A module keeps the address of its source, so that paths it makes from it (assets, settings) hold.
+        if (
+          ts.isPropertyAccessExpression(node) &&
+          ts.isMetaProperty(node.expression) &&
+          node.expression.keywordToken === ts.SyntaxKind.ImportKeyword &&
+          node.name.text === 'url'
+        ) {
+          return factory.createStringLiteral(sourceUrl);
+        }
+        if (
+          (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
+          node.moduleSpecifier !== undefined
+        ) {
+          if (ts.isStringLiteral(node.moduleSpecifier)) {
+            const moduleSpecifier = factory.createStringLiteral(rewrite(node.moduleSpecifier.text));
+            return ts.isImportDeclaration(node)
+              ? factory.updateImportDeclaration(
+                  node,
+                  node.modifiers,
+                  node.importClause,
+                  moduleSpecifier,
+                  node.attributes,
+                )
+              : factory.updateExportDeclaration(
+                  node,
+                  node.modifiers,
+                  node.isTypeOnly,
+                  node.exportClause,
+                  moduleSpecifier,
+                  node.attributes,
+                );
+          }
+        }
+        if (
+          ts.isCallExpression(node) &&
+          node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+          node.arguments[0] !== undefined &&
+          ts.isStringLiteral(node.arguments[0])
+        ) {
+          return factory.updateCallExpression(node, node.expression, node.typeArguments, [
+            factory.createStringLiteral(rewrite(node.arguments[0].text)),
+            ...node.arguments.slice(1),
+          ]);
+        }
+        return ts.visitEachChild(node, visit, context);
+      };
+      return (sourceFile) => /** @type {import('typescript').SourceFile} */ (ts.visitNode(sourceFile, visit));
+    };
+    const output = ts.transpileModule(readFileSync(file, 'utf8'), {
+      fileName: file,
+      compilerOptions: {
+        target: ts.ScriptTarget.ES2022,
+        module: ts.ModuleKind.ESNext,
+        verbatimModuleSyntax: true,
+        useDefineForClassFields: true,
+      },
+      transformers: { before: [rewriter] },
+    });
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, output.outputText);
+  }
+}
+
+/** The current build folder, made first when the sources have changed since the last one. */
+export async function currentBuild(/** @type {string} */ cacheDir) {
+  const packages = simulatorPackages();
+  const files = sourceFiles(packages);
+  const compiler = JSON.parse(
+    readFileSync(createRequire(import.meta.url).resolve('typescript/package.json'), 'utf8'),
+  ).version;
+  const key = buildKey(files, packages, compiler);
+  const buildsDir = join(cacheDir, 'builds');
+  const buildDir = join(buildsDir, key);
+  if (!existsSync(join(buildDir, 'complete'))) {
+    process.stderr.write('Preparing the simulator to start (once after each change of its sources)…\n');
+    // Built beside the target and moved in whole, so that a simulator starting meanwhile sees all or nothing.
+    const partial = `${buildDir}.${process.pid}.partial`;
+    rmSync(partial, { recursive: true, force: true });
+    await build(partial, files, packages);
+    writeFileSync(join(partial, 'complete'), '');
+    try {
+      renameSync(partial, buildDir);
+    } catch (error) {
+      rmSync(partial, { recursive: true, force: true });
+      if (!existsSync(join(buildDir, 'complete'))) throw error;
+    }
+    pruneBuilds(buildsDir, key);
+  }
+  return { buildDir, entry: builtPath(buildDir, entryFile) };
+}
+
+/** Removes all but the newest builds. */
+function pruneBuilds(/** @type {string} */ buildsDir, /** @type {string} */ current) {
+  const builds = readdirSync(buildsDir)
+    .filter((name) => name !== current && !name.endsWith('.partial'))
+    .map((name) => ({ name, time: statSync(join(buildsDir, name)).mtimeMs }))
+    .sort((a, b) => b.time - a.time);
+  for (const old of builds.slice(KEPT_BUILDS))
+    rmSync(join(buildsDir, old.name), { recursive: true, force: true });
+}
+
+/**
+ * Compiles large CommonJS files of node_modules with V8's code cache: read from `dir` when present, and
+ * made once the process ends otherwise (by then it holds the functions that start-up ran, too).
+ */
+export function useCodeCache(/** @type {string} */ dir) {
+  mkdirSync(dir, { recursive: true });
+  /** @type {Array<{ script: vm.Script, file: string }>} */
+  const toSave = [];
+  const moduleProto = /** @type {any} */ (Module.prototype);
+  const compile = moduleProto._compile;
+  moduleProto._compile = function compileWithCache(
+    /** @type {string} */ content,
+    /** @type {string} */ filename,
+  ) {
+    if (content.length < CODE_CACHE_MIN_BYTES || !filename.includes(`${sep}node_modules${sep}`)) {
+      return compile.call(this, content, filename);
+    }
+    const key = createHash('sha256')
+      .update(`${process.version}\n${filename}\n`)
+      .update(content)
+      .digest('hex');
+    const cacheFile = join(dir, key.slice(0, 32));
+    const cachedData = existsSync(cacheFile) ? readFileSync(cacheFile) : undefined;
+    const script = new vm.Script(Module.wrap(content), { filename, cachedData });
+    if (cachedData === undefined || script.cachedDataRejected === true)
+      toSave.push({ script, file: cacheFile });
+    const require = createRequire(filename);
+    return script
+      .runInThisContext({ displayErrors: true })
+      .call(this.exports, this.exports, require, this, filename, dirname(filename));
+  };
+  process.once('exit', () => {
+    for (const { script, file } of toSave) {
+      try {
+        writeFileSync(file, script.createCachedData());
+      } catch {
+        // A cache that cannot be written is made again next time.
+      }
+    }
+  });
+}
+
+const isEntry = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isEntry) {
+  const cacheDir = process.env.LARKMOOR_START_CACHE ?? join(repo, 'node_modules/.cache/larkmoor-simulator');
+  useCodeCache(join(cacheDir, 'v8'));
+  let entry;
+  try {
+    ({ entry } = await currentBuild(cacheDir));
+  } catch (error) {
+    process.stderr.write(
+      `The simulator could not be prepared to start: ${error instanceof Error ? error.message : error}\n` +
+        '(`npx tsx apps/simulator/src/main.ts` runs it from its sources)\n',
+    );
+    process.exit(1);
+  }
+  const { runCli } = await import(pathToFileURL(entry).href);
+  const code = await runCli(process.argv.slice(2));
+  process.exit(code);
+}

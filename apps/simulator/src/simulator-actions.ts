@@ -1,0 +1,184 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describeError, type OperatingSystem, type RemoteMessage } from '@larkmoor/core';
+import { toDeviceMessage } from './adapters/device-message';
+import type { SimulatorMessaging } from './adapters/simulator-messaging';
+import type { TerminalNotificationTray } from './adapters/terminal-notification-tray';
+import type { ChromiumRenderer } from './chromium/chromium-renderer';
+import type { ChromiumWebView } from './chromium/chromium-web-view';
+import type { EventLog } from './event-log';
+
+/** Raised when an action has nothing to act on; the control endpoint answers it as a conflict. */
+export class NothingToActOnError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'NothingToActOnError';
+  }
+}
+
+/** What the simulated device shows now (JSON, for the control endpoint). */
+export type SimulatorState = {
+  /** The route stack, bottom first. */
+  routes: Array<string | null>;
+  /** Every web view with its route and the address the app reads from it. */
+  webViews: Array<{ name: string; route: string | null; url: string | null }>;
+  /** The notification tray, oldest first. */
+  tray: Array<{ id: number; title: string | null; body: string | null; payload: string | null }>;
+};
+
+export interface SimulatorActionParts {
+  readonly events: Pick<EventLog, 'status'>;
+  readonly renderer: ChromiumRenderer;
+  readonly messaging: SimulatorMessaging;
+  readonly notifications: TerminalNotificationTray;
+  readonly os: OperatingSystem;
+  /** Screenshots without a file name go to `<dataDir>/screenshots/`. */
+  readonly dataDir: string;
+  /** The picture of the sample push message; null: none. */
+  readonly samplePictureUrl: string | null;
+  /** Runs the app's version check again. */
+  readonly runVersionCheck: () => Promise<void>;
+  readonly quit: (reason: string) => Promise<void>;
+}
+
+const webAddress = /^https?:\/\//i;
+
+/**
+ * What a developer can do to the simulated device, by key or by command: each action says on the terminal
+ * what it does, and raises an error with a `code` when there is nothing to do it to.
+ */
+export class SimulatorActions {
+  private samples = 0;
+
+  constructor(private readonly parts: SimulatorActionParts) {}
+
+  /** Reloads the web view in front; answers its name. */
+  async reload(): Promise<{ readonly webView: string }> {
+    const view = await this.frontWebView('reload');
+    this.parts.events.status(`reload: ${view.name} (${(await view.getUrl()) ?? 'no page yet'})`);
+    await view.reload();
+    return { webView: view.name };
+  }
+
+  /** Loads an http(s) address in the web view in front, as the app's own load. */
+  async open(url: string): Promise<{ readonly webView: string }> {
+    if (!webAddress.test(url) || !URL.canParse(url)) {
+      throw new NothingToActOnError('bad-address', `not an http(s) address: ${url}`);
+    }
+    const view = await this.frontWebView('open');
+    this.parts.events.status(`open: ${url} in ${view.name}`);
+    await view.loadUrl({ url });
+    return { webView: view.name };
+  }
+
+  back(): void {
+    this.parts.renderer.back('system');
+  }
+
+  async pull(): Promise<void> {
+    if (!(await this.parts.renderer.pull())) {
+      this.parts.events.status('pull to refresh: nothing to pull on this screen');
+    }
+  }
+
+  /** A push message arrives while the app is in front. */
+  push(message: RemoteMessage): Promise<void> {
+    return this.parts.messaging.deliver(message);
+  }
+
+  /** A sample message, shaped as the device's messaging client delivers it. */
+  pushSample(): Promise<void> {
+    this.samples += 1;
+    const message = toDeviceMessage(
+      {
+        messageId: `sample-${this.samples}`,
+        notification: {
+          title: `Sample message ${this.samples}`,
+          body: 'Sent from the simulator',
+          image: this.parts.samplePictureUrl,
+        },
+        data: {},
+      },
+      this.parts.os,
+    );
+    return this.push(message);
+  }
+
+  tap(id: number | null): { readonly id: number } {
+    return this.parts.notifications.tap(id);
+  }
+
+  /** The messaging service hands out `token`, or a new random one. */
+  async tokenRefresh(token: string | null = null): Promise<{ readonly token: string }> {
+    const next = token ?? `simulator-${randomBytes(12).toString('base64url')}`;
+    await this.parts.messaging.refreshToken(next);
+    return { token: next };
+  }
+
+  /** A PNG of the screen in front; answers its file. */
+  async screenshot(file: string | null = null): Promise<{ readonly file: string }> {
+    const target = file ?? (await this.screenshotFile());
+    let taken: boolean;
+    try {
+      taken = await this.parts.renderer.screenshot(target);
+    } catch (error) {
+      this.parts.events.status(`screenshot skipped: ${describeError(error)}`);
+      throw error;
+    }
+    if (!taken) {
+      this.parts.events.status('screenshot skipped: nothing is on the screen in front');
+      throw new NothingToActOnError('nothing-on-screen', 'nothing is on the screen in front');
+    }
+    this.parts.events.status(`screenshot saved to ${target}`);
+    return { file: target };
+  }
+
+  /** The app's version check, once more; fails with the error that ended it. */
+  async updateCheck(): Promise<void> {
+    this.parts.events.status('version check: asking the member API again');
+    await this.parts.runVersionCheck();
+  }
+
+  async state(): Promise<SimulatorState> {
+    const screens = await this.parts.renderer.screens();
+    const webViews = [];
+    for (const screen of screens) {
+      for (const view of screen.webViews) {
+        webViews.push({ name: view.name, route: screen.route, url: await view.getUrl() });
+      }
+    }
+    return {
+      routes: screens.map((screen) => screen.route),
+      webViews,
+      tray: this.parts.notifications.tray.map(({ id, title, body, payload }) => ({
+        id,
+        title,
+        body,
+        payload,
+      })),
+    };
+  }
+
+  quit(reason: string): Promise<void> {
+    return this.parts.quit(reason);
+  }
+
+  private async frontWebView(action: string): Promise<ChromiumWebView> {
+    const [view] = await this.parts.renderer.topWebViews();
+    if (view === undefined) {
+      this.parts.events.status(`${action}: the screen in front has no web view`);
+      throw new NothingToActOnError('no-web-view', 'the screen in front has no web view');
+    }
+    return view;
+  }
+
+  private async screenshotFile(): Promise<string> {
+    const folder = join(this.parts.dataDir, 'screenshots');
+    await mkdir(folder, { recursive: true });
+    return join(folder, `screen-${new Date().toISOString().replace(/[:.]/g, '-')}.png`);
+  }
+}

@@ -1,0 +1,46 @@
+import { keyList } from './terminal-keys';
+
+export interface BannerFacts {
+  readonly site: string;
+  /** The embedded demo portal's push console; null with `--site`. */
+  readonly pushConsole: string | null;
+  readonly control: string | null;
+  /** The control endpoint's bearer secret of this start; null without the endpoint. */
+  readonly controlSecret: string | null;
+  readonly keys: boolean;
+  /** Why a window that was asked for could not be had; null otherwise. */
+  readonly noWindowReason: string | null;
+  readonly os: string;
+  readonly headless: boolean;
+  readonly chromium: string;
+}
+
+const label = (name: string): string => `  ${name.padEnd(14)}`;
+
+/** The lines that open a run: where everything is, one example request, the keys and how to quit. */
+export function startBanner(facts: BannerFacts): string[] {
+  const mode = facts.headless ? `headless (${facts.chromium})` : `in a window (${facts.chromium})`;
+  const lines = [`Larkmoor simulator: ${facts.os}, ${mode}`, `${label('portal')}${facts.site}/`];
+  lines.push(
+    facts.pushConsole === null
+      ? `${label('pushes')}the portal's push stream (${facts.site}/push/stream) if it has one, otherwise by command`
+      : `${label('push console')}${facts.pushConsole}`,
+  );
+  if (facts.control === null) {
+    lines.push(`${label('control')}off (--control PORT, or --control 0 for a free port)`);
+  } else {
+    lines.push(
+      `${label('control')}${facts.control} (GET / lists the commands; every request sends the header Authorization: Bearer ${facts.controlSecret}), for example:`,
+      `${label('')}curl -H 'Authorization: Bearer ${facts.controlSecret}' -d '{"notification":{"title":"Hi","body":"From curl","android":{}}}' ${facts.control}/push`,
+    );
+  }
+  lines.push(`${label('keys')}${facts.keys ? keyList() : 'none (standard input is not a terminal)'}`);
+  const quitBy = [
+    facts.keys ? 'q' : null,
+    'Ctrl+C',
+    facts.control === null ? null : `POST ${facts.control}/quit`,
+  ];
+  lines.push(`${label('quit')}${quitBy.filter((way) => way !== null).join(', ')}`);
+  if (facts.noWindowReason !== null) lines.push(`${label('no window')}${facts.noWindowReason}`);
+  return lines;
+}

@@ -1,0 +1,116 @@
+import { EventEmitter } from 'node:events';
+import { describe, expect, it } from 'vitest';
+import { type KeyInput, keyBindings, listenToKeys } from '../../src/terminal-keys';
+import { recordedEventLog, until } from '../recorded-events';
+
+/** A terminal's standard input: raw mode and the keys a test types. */
+class FakeTerminal extends EventEmitter implements KeyInput {
+  raw = false;
+  flowing = false;
+  constructor(readonly isTTY: boolean) {
+    super();
+  }
+  setRawMode(raw: boolean): void {
+    this.raw = raw;
+  }
+  resume(): void {
+    this.flowing = true;
+  }
+  pause(): void {
+    this.flowing = false;
+  }
+  type(keys: string): void {
+    this.emit('data', Buffer.from(keys));
+  }
+}
+
+function recordingActions(calls: string[]) {
+  const record = (name: string) => async () => void calls.push(name);
+  return {
+    reload: async () => {
+      calls.push('reload');
+      return { webView: 'home' };
+    },
+    back: () => void calls.push('back'),
+    pull: record('pull'),
+    pushSample: record('push'),
+    tap: (id: number | null) => {
+      calls.push(`tap ${id}`);
+      throw Object.assign(new Error('The notification tray is empty'), { code: 'no-notification' });
+    },
+    tokenRefresh: async () => {
+      calls.push('token');
+      return { token: 't' };
+    },
+    screenshot: async () => {
+      calls.push('screenshot');
+      return { file: 'f.png' };
+    },
+    updateCheck: record('update-check'),
+    quit: async (reason: string) => void calls.push(`quit: ${reason}`),
+  };
+}
+
+describe('the keys of the terminal', () => {
+  it('run their actions, the upper case too; other keys do nothing', async () => {
+    const terminal = new FakeTerminal(true);
+    const calls: string[] = [];
+    const recorded = recordedEventLog();
+    const keys = listenToKeys(terminal, recordingActions(calls), recorded.log);
+    expect(keys).not.toBeNull();
+    expect(terminal.raw).toBe(true);
+    terminal.type('rbpnksuxR');
+    await until(() => calls.length === 8);
+    expect(calls).toEqual([
+      'reload',
+      'back',
+      'pull',
+      'push',
+      'token',
+      'screenshot',
+      'update-check',
+      'reload',
+    ]);
+    terminal.type('q');
+    await until(() => calls.length === 9);
+    expect(calls.at(-1)).toBe('quit: quit by the q key');
+  });
+
+  it('say why an action could not be done', async () => {
+    const terminal = new FakeTerminal(true);
+    const recorded = recordedEventLog();
+    listenToKeys(terminal, recordingActions([]), recorded.log);
+    terminal.type('t');
+    await until(() => recorded.of('status').length === 1);
+    expect(recorded.of('status')[0]?.text).toBe(
+      'key t (tap the latest notification): The notification tray is empty',
+    );
+  });
+
+  it('list themselves on ?, and Ctrl+C quits', async () => {
+    const terminal = new FakeTerminal(true);
+    const calls: string[] = [];
+    const recorded = recordedEventLog();
+    listenToKeys(terminal, recordingActions(calls), recorded.log);
+    terminal.type('?\u0003');
+    await until(() => calls.length === 1);
+    expect(calls).toEqual(['quit: interrupted']);
+    const list = recorded.of('status')[0]?.text ?? '';
+    for (const binding of keyBindings) expect(list).toContain(`${binding.key} ${binding.does}`);
+    expect(list).toContain('? this list');
+  });
+
+  it('are not read when standard input is not a terminal, and give the terminal back when removed', () => {
+    const pipe = new FakeTerminal(false);
+    expect(listenToKeys(pipe, recordingActions([]), recordedEventLog().log)).toBeNull();
+    expect(pipe.raw).toBe(false);
+    expect(pipe.listenerCount('data')).toBe(0);
+
+    const terminal = new FakeTerminal(true);
+    const keys = listenToKeys(terminal, recordingActions([]), recordedEventLog().log);
+    keys?.remove();
+    expect(terminal.raw).toBe(false);
+    expect(terminal.flowing).toBe(false);
+    expect(terminal.listenerCount('data')).toBe(0);
+  });
+});
