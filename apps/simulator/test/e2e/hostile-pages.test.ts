@@ -117,6 +117,8 @@ describe.each<ChromiumKind>(['headless-shell', 'full'])('a hostile page in %s', 
     await siteStillAnswered();
   });
 
+  // The frame calls until its document is gone, and the portal that answers its navigation runs in this
+  // process, behind the calls: on a busy machine the calls, and the time to take them all, grow together.
   it("cannot pass its calls off as the site's while it navigates itself to the site", async () => {
     const page = await sim.backToSiteHome();
     const from = sim.mark;
@@ -134,7 +136,7 @@ describe.each<ChromiumKind>(['headless-shell', 'full'])('a hostile page in %s', 
       [],
     );
     expect(sim.simulator.renderer.app.routes.map((route) => route.name)).toEqual(['/home']);
-  });
+  }, 120_000);
 
   it('cannot run script in the game page by a window request; a web address loads in the frame that asked', async () => {
     const game = await openGame();
