@@ -9,6 +9,7 @@ import notifee from '@notifee/react-native';
 import { fetch as expoFetch } from 'expo/fetch';
 import * as ExpoSplashScreen from 'expo-splash-screen';
 import type { ComponentType } from 'react';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { AnimationFrameClock } from './adapters/animation-frame-clock';
 import { createConsoleDebugLog } from './adapters/console-debug-log';
 import { createExpoFileSystemDownloadSink } from './adapters/expo-file-system-download-sink';
@@ -84,7 +85,7 @@ export function main(): AndroidApp {
   };
   const Root = createRootComponent({
     binding: ui,
-    environment: { debugLog, frames, webViews: webView, scriptAssets },
+    environment: { debugLog, frames, webViews: webView, scriptAssets, permissionAnswers: RNCWebViewModule },
     start,
   });
   return { platform, Root };

@@ -32,6 +32,7 @@ describe('the route stack', () => {
           frames: new AnimationFrameClock(() => undefined, debugLog),
           webViews: createReactNativeWebViewPlatform(),
           scriptAssets: {},
+          permissionAnswers: { answerPermissionRequest: () => undefined },
         }}
       >
         <RouteStack app={app} />
