@@ -10,6 +10,6 @@ module.exports = {
   transform: { [scriptAssetPattern]: '<rootDir>/config/script-asset-jest-transformer.js' },
   setupFiles: ['<rootDir>/test/setup/native-module-mocks.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|expo(nent)?|@expo(nent)?/.*|expo-modules-core|expo-file-system|react-native-webview|react-native-safe-area-context)/)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|expo(nent)?|@expo(nent)?/.*|expo-modules-core|expo-file-system|expo-intent-launcher|react-native-webview|react-native-safe-area-context)/)',
   ],
 };
