@@ -2,10 +2,9 @@ import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { type PermissionRequestResponse, WebView } from '@larkmoor/core';
 import { render, waitFor } from '@testing-library/react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
-import { AnimationFrameClock } from '../../src/adapters/animation-frame-clock';
-import { createReactNativeWebViewPlatform } from '../../src/adapters/react-native-web-view-platform';
 import { RenderEnvironmentContext } from '../../src/render/render-environment';
 import { WebViewNodeView } from '../../src/render/web-view-node-view';
+import { renderEnvironmentFor } from '../fixtures/render-environment';
 import { callMessage, SITE, startPhone, webViewsOnScreen } from './phone';
 
 const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
@@ -61,15 +60,7 @@ describe("pages' permission requests on the phone", () => {
       events: { androidOnPermissionRequest: neverAnswers },
     });
     const { unmount } = render(
-      <RenderEnvironmentContext.Provider
-        value={{
-          debugLog,
-          frames: new AnimationFrameClock(() => undefined, debugLog),
-          webViews: createReactNativeWebViewPlatform(),
-          scriptAssets: {},
-          permissionAnswers: RNCWebViewModule,
-        }}
-      >
+      <RenderEnvironmentContext.Provider value={renderEnvironmentFor(debugLog)}>
         <WebViewNodeView node={node} />
       </RenderEnvironmentContext.Provider>,
     );
