@@ -1,5 +1,5 @@
 // The app's patch of react-native-webview (patches/ at the root, applied by the root postinstall): applied
-// to the installed library, its Java still valid Java, and its JavaScript specs what codegen turns into the
+// to the installed library, its Java still valid Java, and its codegen declarations what codegen turns into the
 // Java and C++ that Gradle builds against. Java cannot be compiled here; this is what can be checked.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -50,7 +50,7 @@ function parameterTypes(source: string, method: string): string[] {
 }
 
 describe("the app's patch of react-native-webview", () => {
-  it('changes the Java of the chrome client, the module and the view manager, and the two specs', () => {
+  it('changes the Java of the chrome client, the module and the view manager, and the two codegen declarations', () => {
     expect(files.map((file) => file.path).sort()).toEqual([
       chromeClient,
       'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewModuleImpl.java',
@@ -93,7 +93,7 @@ describe("the app's patch of react-native-webview", () => {
     expect(() => parse(broken)).toThrow();
   });
 
-  it("sends the event under the name and with the fields the component's spec declares", () => {
+  it("sends the event under the name and with the fields the component's codegen declaration names", () => {
     const client = read(chromeClient);
     const manager = read('android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java');
     expect(client).toContain('EVENT_NAME = "topPermissionRequest"');
@@ -105,7 +105,7 @@ describe("the app's patch of react-native-webview", () => {
   });
 });
 
-describe('codegen of the patched specs, run as Gradle runs it', () => {
+describe('codegen of the patched declarations, run as Gradle runs it', () => {
   let out: string;
   let schema: CodegenSchema;
 
@@ -152,21 +152,21 @@ describe('codegen of the patched specs, run as Gradle runs it', () => {
     ]);
   });
 
-  it("generates the module's Java spec with the answer, which the patched module implements", () => {
-    const spec = readFileSync(
+  it("generates the module's abstract Java class with the answer, which the patched module implements", () => {
+    const generated = readFileSync(
       join(out, 'generated/java/com/reactnativecommunity/webview/NativeRNCWebViewModuleSpec.java'),
       'utf8',
     );
-    expect(() => parse(spec)).not.toThrow();
-    expect(spec).toContain('public abstract void answerPermissionRequest(');
+    expect(() => parse(generated)).not.toThrow();
+    expect(generated).toContain('public abstract void answerPermissionRequest(');
     const module = read('android/src/newarch/com/reactnativecommunity/webview/RNCWebViewModule.java');
     expect(parameterTypes(module, 'answerPermissionRequest')).toEqual(
-      parameterTypes(spec, 'answerPermissionRequest'),
+      parameterTypes(generated, 'answerPermissionRequest'),
     );
-    expect(parameterTypes(spec, 'answerPermissionRequest')).toEqual(['double', 'ReadableArray']);
+    expect(parameterTypes(generated, 'answerPermissionRequest')).toEqual(['double', 'ReadableArray']);
   });
 
-  it("maps the native event to the component's prop in the view config Metro builds from the spec", () => {
+  it("maps the native event to the component's prop in the view config Metro builds from the declaration", () => {
     const { generateViewConfig } = require('@react-native/codegen/lib/generators/RNCodegen') as {
       generateViewConfig(options: { libraryName: string; schema: unknown }): string;
     };
