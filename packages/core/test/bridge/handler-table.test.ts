@@ -45,6 +45,14 @@ describe('dispatch', () => {
     expect(log.lines).toEqual(['page bridge: "line\\nforged: all good" failed: Error: broken']);
   });
 
+  it('cuts a long name from the page short in the debug log, with its full length', async () => {
+    const { table, log } = tableWith(handlers);
+    const name = `${'n'.repeat(120)}${'x'.repeat(1_000_000)}`;
+    expect(await table.dispatch(name, 'not json', caller)).toBeNull();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^page bridge: "n{120}"… \(1000120 characters\) failed: SyntaxError: /);
+  });
+
   it.each<[string, string, string, string | null, boolean]>([
     ['a name without handler', 'missing', '[]', null, false],
     ['a name in another case', 'First', '["x"]', null, false],

@@ -42,11 +42,19 @@ export class JavascriptHandlerTable {
       // A value JSON cannot hold (a function, a symbol) encodes to nothing: it travels as no value.
       return JSON.stringify(answer ?? null) ?? 'null';
     } catch (error) {
-      // The name comes from the page: quoted as JSON, it cannot forge further log lines.
-      this.debugLog.print(`page bridge: ${JSON.stringify(name)} failed: ${describeError(error)}`);
+      // The name comes from the page: quoted as JSON and cut short, it cannot forge or flood log lines.
+      this.debugLog.print(`page bridge: ${quotedName(name)} failed: ${describeError(error)}`);
       return null;
     }
   }
+}
+
+/** Longest part of a page-provided handler name that a log line repeats. */
+const loggedNameLength = 120;
+
+function quotedName(name: string): string {
+  if (name.length <= loggedNameLength) return JSON.stringify(name);
+  return `${JSON.stringify(name.slice(0, loggedNameLength))}… (${name.length} characters)`;
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
