@@ -122,7 +122,7 @@ async function run(): Promise<void> {
             '-e',
             bareDriver,
             executable.path,
-            JSON.stringify(chromiumArgs(executable)),
+            JSON.stringify(chromiumArgs()),
             `${portal.origin}/`,
           ],
           profileEnv(join(folder, `driver-${round}`)),
@@ -134,7 +134,7 @@ async function run(): Promise<void> {
         timeUntilExit(
           executable.path,
           [
-            ...chromiumArgs(executable),
+            ...chromiumArgs(),
             // As the simulator launches it: the sandbox cannot start as root.
             ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
             '--headless',

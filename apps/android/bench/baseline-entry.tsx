@@ -8,6 +8,7 @@ import { registerRootComponent } from 'expo';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { Paths } from 'expo-file-system';
+import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import * as SplashScreen from 'expo-splash-screen';
 import { Linking } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -26,6 +27,8 @@ function Baseline() {
           source={{ uri: origin }}
           onLoadEnd={() => {
             SplashScreen.hide();
+            if (Application.applicationId === null)
+              startActivityAsync(ActivityAction.SETTINGS).catch(() => {});
             logEvent(getAnalytics(getApp()), 'baseline_loaded');
           }}
           onShouldStartLoadWithRequest={({ url }) => {

@@ -1,12 +1,28 @@
 import { join, relative } from 'node:path';
+import { externalLinkPrefixes } from '@larkmoor/core';
 import type { ExpoConfig } from 'expo/config';
 import { DEPLOYMENT_EXTRA_KEY } from '../src/deployment/embedded-deployment-key';
 import { readAndroidSettings } from './read-android-settings';
 import { readAppVersion } from './read-app-version';
+import { withLinkQueries } from './with-link-queries';
 import { withNotificationIcon } from './with-notification-icon';
+import { withOptionalCaptureHardware } from './with-optional-capture-hardware';
 
 /** Core's single source of the package name, version name and build number. */
 export const APP_VERSION_FILE = join(__dirname, '../../../packages/core/app-version.json');
+/**
+ * What the app asks Android for beyond the template's INTERNET and VIBRATE: showing notifications
+ * (Android 13), handing a downloaded update to the package installer, and the camera and microphone that
+ * the site's pages may be granted (the web view's audio capture also changes audio settings).
+ */
+export const APP_PERMISSIONS = [
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+] as const;
+
 /** The app's folder, to which Expo resolves relative paths. */
 const PROJECT_ROOT = join(__dirname, '..');
 /** The development settings, used when `LARKMOOR_ANDROID_SETTINGS` names no other file. */
@@ -26,7 +42,9 @@ export function androidAppConfig(
   if (settings.placeholder) {
     warn(`Larkmoor: ${settings.settingsFile} holds placeholder values; a real build needs real settings.`);
   }
-  return withNotificationIcon({
+  const withPlugins = (expo: ExpoConfig): ExpoConfig =>
+    withLinkQueries(externalLinkPrefixes)(withOptionalCaptureHardware(withNotificationIcon(expo)));
+  return withPlugins({
     ...config,
     name: 'Larkmoor',
     slug: 'larkmoor',
@@ -39,6 +57,7 @@ export function androidAppConfig(
       versionCode: version.versionCode,
       // Relative, so that no path of the build machine ends up in the package's embedded configuration.
       googleServicesFile: relative(PROJECT_ROOT, settings.googleServicesFile),
+      permissions: [...APP_PERMISSIONS],
       // The template asks for these; the app reads no shared storage and draws over no other app.
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',

@@ -9,28 +9,35 @@ import notifee from '@notifee/react-native';
 import { fetch as expoFetch } from 'expo/fetch';
 import * as ExpoSplashScreen from 'expo-splash-screen';
 import type { ComponentType } from 'react';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { AnimationFrameClock } from './adapters/animation-frame-clock';
 import { createConsoleDebugLog } from './adapters/console-debug-log';
+import { createDownloadProgressSink } from './adapters/download-progress-sink';
 import { createExpoFileSystemDownloadSink } from './adapters/expo-file-system-download-sink';
+import { createExpoIgnoredUpdates } from './adapters/expo-ignored-updates';
 import { createExpoFileSystemPaths } from './adapters/expo-file-system-paths';
+import { createExpoPackageFiles } from './adapters/expo-package-files';
 import { createExpoPackageInfo } from './adapters/expo-package-info';
 import { createExpoSplashScreen } from './adapters/expo-splash-screen';
 import { createFetchHttpTransport } from './adapters/fetch-http-transport';
 import { createFirebaseAnalyticsService } from './adapters/firebase-analytics-service';
 import { createFirebaseCloudCore } from './adapters/firebase-cloud-core';
+import { createHttpPackageDownloads } from './adapters/http-package-downloads';
+import { createIntentPackageInstaller } from './adapters/intent-package-installer';
 import {
   createFirebaseMessagingService,
   registerBackgroundMessageHandler,
 } from './adapters/firebase-messaging-service';
 import { createLinkingUrlLauncher } from './adapters/linking-url-launcher';
 import { createNotifeeNotificationService } from './adapters/notifee-notification-service';
+import { createPackageUpdater } from './adapters/package-updater';
 import { createReactNativeUiBinding } from './adapters/react-native-ui-binding';
 import { createReactNativeWebViewPlatform } from './adapters/react-native-web-view-platform';
 import { reactNativeOs } from './adapters/react-native-os';
 import { scriptAssets } from './adapters/script-assets';
-import { createUnavailableUpdater } from './adapters/unavailable-updater';
 import { embeddedDeployment } from './deployment/embedded-deployment';
 import { createRootComponent } from './render/root-component';
+import { UpdatePromptHost } from './updater/update-prompt-host';
 
 /** The phone's app: its platform, and the root component the entry file registers with React Native. */
 export interface AndroidApp {
@@ -56,6 +63,10 @@ export function main(): AndroidApp {
   const frames = new AnimationFrameClock(requestAnimationFrame, debugLog);
   const ui = createReactNativeUiBinding(frames);
   const webView = createReactNativeWebViewPlatform();
+  // Downloads are written through one sink that reports progress, which the updater's bar reads.
+  const downloads = createDownloadProgressSink(createExpoFileSystemDownloadSink());
+  const http = createFetchHttpTransport(expoFetch, downloads);
+  const updatePrompts = new UpdatePromptHost();
   const platform: Platform = {
     os: reactNativeOs(),
     deployment: embeddedDeployment(),
@@ -69,8 +80,15 @@ export function main(): AndroidApp {
     analytics: createFirebaseAnalyticsService(),
     notifications,
     paths: createExpoFileSystemPaths(),
-    http: createFetchHttpTransport(expoFetch, createExpoFileSystemDownloadSink()),
-    updater: createUnavailableUpdater(),
+    http,
+    updater: createPackageUpdater({
+      prompts: updatePrompts,
+      downloads: createHttpPackageDownloads(http, downloads),
+      files: createExpoPackageFiles(),
+      installer: createIntentPackageInstaller(),
+      ignored: createExpoIgnoredUpdates(),
+      debugLog,
+    }),
     debugLog,
   };
 
@@ -84,7 +102,8 @@ export function main(): AndroidApp {
   };
   const Root = createRootComponent({
     binding: ui,
-    environment: { debugLog, frames, webViews: webView, scriptAssets },
+    updatePrompts,
+    environment: { debugLog, frames, webViews: webView, scriptAssets, permissionAnswers: RNCWebViewModule },
     start,
   });
   return { platform, Root };

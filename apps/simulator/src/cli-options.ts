@@ -62,7 +62,7 @@ export const usage = `Usage: npm start -- [options]
   --site ORIGIN      run against this portal (default: the demo portal on 127.0.0.1)
   --headless         no window, even when a display exists
   --events FILE      write every event as one JSON object per line
-  --control PORT     JSON control endpoint on 127.0.0.1 (0: a free port)
+  --control PORT     JSON control endpoint on 127.0.0.1 (0: a free port); requests send the secret printed at start
   --ios              report the OS as iOS instead of Android
   --data DIR         the simulator's data folder (default: .data/simulator)
   --settings FILE    deployment settings (default: apps/simulator/settings.json)

@@ -1,3 +1,4 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isJsonObject, type JsonObject, type JsonValue, type RemoteMessage } from '@larkmoor/core';
@@ -35,6 +36,8 @@ export interface ControlServer {
   /** "http://127.0.0.1:port". */
   readonly url: string;
   readonly port: number;
+  /** Made anew at each start; every request carries it as `Authorization: Bearer <secret>`. */
+  readonly secret: string;
   close(): Promise<void>;
 }
 
@@ -160,13 +163,19 @@ function controlCommands(handlers: ControlHandlers): Command[] {
 }
 
 /**
- * The automation endpoint: JSON commands over HTTP on 127.0.0.1. Requests that a browser makes (they carry
- * `Origin` or `Sec-Fetch-*` headers) and requests under a foreign `Host` are refused, so that no web page,
- * the simulated portal included, can drive the simulator. `port` 0 picks a free port.
+ * The automation endpoint: JSON commands over HTTP on 127.0.0.1. Every request must carry the secret made
+ * at this start (`Authorization: Bearer <secret>`), so that nothing that merely reaches the port (a web
+ * page, a redirect the app's own HTTP client follows) can drive the simulator; requests without it are
+ * answered 401. Requests that a browser makes (they carry `Origin` or `Sec-Fetch-*` headers) and requests
+ * under a foreign `Host` are refused as well. `port` 0 picks a free port.
  */
 export async function startControlServer(port: number, handlers: ControlHandlers): Promise<ControlServer> {
+  const secret = randomBytes(32).toString('base64url');
   const commands = controlCommands(handlers);
-  const admissions: readonly Admission[] = [refuseBrowsersAndForeignHosts];
+  const admissions: readonly Admission[] = [
+    refuseBrowsersAndForeignHosts,
+    (request) => requireSecret(request, secret),
+  ];
 
   const server = createServer((request, response) => {
     void answer(request, response, admissions, commands).then((command) => {
@@ -186,6 +195,7 @@ export async function startControlServer(port: number, handlers: ControlHandlers
   return {
     url: `http://127.0.0.1:${bound}`,
     port: bound,
+    secret,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -232,6 +242,19 @@ function refuseBrowsersAndForeignHosts(request: IncomingMessage): void {
   if (!LOOPBACK_HOSTS.has(host)) throw new ControlError('forbidden', `foreign host ${host}`, 403);
 }
 
+/** The bearer secret of this start: no command is looked at without it. */
+function requireSecret(request: IncomingMessage, secret: string): void {
+  const given = Buffer.from(request.headers.authorization ?? '', 'utf8');
+  const expected = Buffer.from(`Bearer ${secret}`, 'utf8');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    throw new ControlError(
+      'unauthorized',
+      'the control endpoint needs "Authorization: Bearer <secret>"',
+      401,
+    );
+  }
+}
+
 /** The body as a JSON object; an empty body is the empty object. */
 async function readJsonBody(request: IncomingMessage): Promise<JsonObject> {
   const chunks: Buffer[] = [];
@@ -275,6 +298,7 @@ function send(response: ServerResponse, status: number, body: JsonObject): void 
   response.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
+    ...(status === 401 ? { 'www-authenticate': 'Bearer' } : {}),
   });
   response.end(text);
 }

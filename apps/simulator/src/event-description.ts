@@ -28,7 +28,7 @@ function detail(event: SimulatorEvent): string {
   switch (event.type) {
     case 'started': {
       const d = event.data;
-      const control = d.control === null ? '' : `, control ${d.control}`;
+      const control = d.control === null ? '' : `, control ${d.control} (secret ${d.controlSecret})`;
       return `${d.site} as ${d.os} on ${d.device}${d.headless ? ', headless' : ''}; data in ${d.dataDir}${control}`;
     }
     case 'splash':
@@ -73,12 +73,12 @@ function detail(event: SimulatorEvent): string {
       const d = event.data;
       const by = d.origin === null ? '' : ` by ${d.origin}`;
       const none = d.hasHandler ? '' : ' (no handler of that name on this screen)';
-      return `${d.webView}: ${d.name}(${d.args.slice(1, -1)}) called${by}${none}`;
+      return `${d.webView}: ${d.name}(${argumentList(d.args)}) called${by}${none}`;
     }
     case 'bridge': {
       const d = event.data;
       const none = d.hasHandler ? '' : ' (no handler)';
-      return `${d.webView}: ${d.name}(${d.args.slice(1, -1)}) -> ${d.answer ?? 'null'}${none}`;
+      return `${d.webView}: ${d.name}(${argumentList(d.args)}) -> ${d.answer ?? 'null'}${none}`;
     }
     case 'load': {
       const d = event.data;
@@ -137,6 +137,11 @@ export function progressBar(received: number, total: number | null, width = 24):
   if (total === null || total <= 0) return '[...]';
   const filled = Math.min(width, Math.round((received / total) * width));
   return `[${'#'.repeat(filled)}${'.'.repeat(width - filled)}] ${Math.round((received / total) * 100)}%`;
+}
+
+/** The JSON text of an argument array without its brackets; a text that was cut or is no array, as it is. */
+function argumentList(args: string): string {
+  return args.startsWith('[') && args.endsWith(']') ? args.slice(1, -1) : args;
 }
 
 function quote(text: string | null): string {

@@ -1,6 +1,7 @@
 import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Subscription } from '@larkmoor/core';
+import { withBoundedTexts } from './bounded-text';
 import { describeEvent } from './event-description';
 
 /**
@@ -17,6 +18,8 @@ export interface SimulatorEvents {
     headless: boolean;
     dataDir: string;
     control: string | null;
+    /** The control endpoint's bearer secret of this start; null without the endpoint. */
+    controlSecret: string | null;
   };
   /** The launch screen. */
   splash: { state: 'shown' | 'removed' };
@@ -156,10 +159,13 @@ export class EventLog {
     }
   }
 
-  /** Records an event: a terminal line, a line of the events file, and the listeners. */
+  /**
+   * Records an event: a terminal line, a line of the events file, and the listeners. Every text of the data
+   * is first cut to a bounded length (`boundedText`), so the three see the same, bounded event.
+   */
   emit<K extends SimulatorEventType>(type: K, data: SimulatorEvents[K]): void {
     const time = this.now().toISOString();
-    const event = { type, time, data } as SimulatorEvent;
+    const event = { type, time, data: withBoundedTexts(data) } as SimulatorEvent;
     this.terminal(`${clock(time)} ${describeEvent(event)}`);
     if (this.fd !== null) writeSync(this.fd, `${eventLine(event)}\n`);
     for (const listener of [...this.listeners]) listener(event);

@@ -39,6 +39,7 @@ import { type ControlServer, startControlServer } from './control-server';
 import { EventLog } from './event-log';
 import { screenshotOnFirstLoad } from './first-load-screenshot';
 import { watchFolder } from './folder-watcher';
+import { logUnhandledRejections } from './rejection-log';
 import { together } from './settled-together';
 import { SimulatorActions } from './simulator-actions';
 import { readSimulatorSettings, type SimulatorSettings } from './simulator-settings';
@@ -318,11 +319,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       headless: windows.headless,
       dataDir: options.dataDir,
       control: control?.url ?? null,
+      controlSecret: control?.secret ?? null,
     });
     const banner = startBanner({
       site,
       pushConsole: portal === null ? null : `${portal.origin}/push-console`,
       control: control?.url ?? null,
+      controlSecret: control?.secret ?? null,
       keys: keys !== null,
       noWindowReason,
       os: options.os === 'ios' ? 'iOS' : 'Android',
@@ -418,7 +421,12 @@ export async function runCli(
   }
   let simulator: RunningSimulator;
   try {
-    simulator = await startSimulator({ ...options, keys: process.stdin });
+    simulator = await startSimulator({
+      ...options,
+      keys: process.stdin,
+      // From the first event on, a rejection nothing handled is a line of the log, not the end of the process.
+      onEventLog: (events) => logUnhandledRejections(process, (line) => events.emit('log', { line })),
+    });
   } catch (error) {
     if (error instanceof StartProblem) {
       process.stderr.write(`${error.message}\n`);

@@ -6,6 +6,8 @@ export interface BannerFacts {
   /** The embedded demo portal's push console; null with `--site`. */
   readonly pushConsole: string | null;
   readonly control: string | null;
+  /** The control endpoint's bearer secret of this start; null without the endpoint. */
+  readonly controlSecret: string | null;
   readonly keys: boolean;
   /** Why a window that was asked for could not be had; null otherwise. */
   readonly noWindowReason: string | null;
@@ -44,8 +46,8 @@ export function startBanner(facts: BannerFacts): string[] {
     lines.push(`${label('control')}off (--control PORT, or --control 0 for a free port)`);
   } else {
     lines.push(
-      `${label('control')}${facts.control} (GET / lists the commands), for example:`,
-      `${label('')}curl -d '{"notification":{"title":"Hi","body":"From curl","android":{}}}' ${facts.control}/push`,
+      `${label('control')}${facts.control} (GET / lists the commands; every request sends the header Authorization: Bearer ${facts.controlSecret}), for example:`,
+      `${label('')}curl -H 'Authorization: Bearer ${facts.controlSecret}' -d '{"notification":{"title":"Hi","body":"From curl","android":{}}}' ${facts.control}/push`,
     );
   }
   lines.push(`${label('keys')}${facts.keys ? keyList() : 'none (standard input is not a terminal)'}`);

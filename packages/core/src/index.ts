@@ -6,6 +6,8 @@ export * from './app/utils/describe-error';
 // Address rules hosts apply at run time: a caller's origin, a redirect's target.
 export { webOriginOf } from './app/utils/same-origin';
 export { resolveWebAddress } from './app/utils/web-address';
+// The Android build declares the schemes and hosts of the list, so that the launcher may ask about them.
+export { externalLinkPrefixes } from './app/modules/home/external-link-prefixes';
 export { installPlatform } from './installed-platform';
 export { main } from './main';
 // Hosts register `FirebaseManager._messageBackground` at the top level of their entry file.

@@ -1,7 +1,10 @@
 /** Where a download's body goes: a hidden file beside the target that replaces it only once complete. */
 export interface DownloadSink {
-  /** Makes a new hidden file in the folder of `targetPath`, creating missing folders, for the body. */
-  open(targetPath: string): Promise<PartialDownload>;
+  /**
+   * Makes a new hidden file in the folder of `targetPath`, creating missing folders, for the body.
+   * `declaredBytes` is the length the answer declares (Content-Length), null when it declares none.
+   */
+  open(targetPath: string, declaredBytes: number | null): Promise<PartialDownload>;
 }
 
 /** The hidden file of one download while its body arrives. */

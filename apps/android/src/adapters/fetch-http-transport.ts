@@ -55,8 +55,9 @@ export function createFetchHttpTransport(fetch: FetchFunction, files: DownloadSi
             status: answer.status,
           });
         }
-        refuseDeclaredOversize(request, flatHeaders(answer));
-        const file = await files.open(filePath);
+        const headers = flatHeaders(answer);
+        refuseDeclaredOversize(request, headers);
+        const file = await files.open(filePath, declaredLength(headers));
         partial = file;
         await exchange.readBody(answer, (chunk) => file.write(chunk));
         await file.complete();
@@ -194,6 +195,12 @@ function refuseDeclaredOversize(
   const limit = request.maxBodyBytes;
   const declared = headers['content-length'];
   if (limit !== null && declared !== undefined && Number(declared) > limit) throw tooLarge(request, limit);
+}
+
+/** The body length the answer declares, when it declares one as a plain number of bytes. */
+function declaredLength(headers: Readonly<Record<string, string>>): number | null {
+  const declared = headers['content-length'];
+  return declared !== undefined && /^[0-9]{1,15}$/.test(declared.trim()) ? Number(declared) : null;
 }
 
 /** The answer's headers, names in lower case; repeated headers joined as fetch joins them. */

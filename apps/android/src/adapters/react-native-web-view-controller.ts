@@ -9,6 +9,11 @@ import {
   webOriginOf,
 } from '@larkmoor/core';
 import { receiveAnswerScript } from '@larkmoor/page-bridge';
+import {
+  type PermissionAnswerChannel,
+  type WebViewPermissionRequest,
+  WebViewPermissionRequests,
+} from './web-view-permission-requests';
 import { assignLocationScript } from './web-view-scripts';
 
 /** Raised by an operation on a web view whose native view is gone (its route has left the stack). */
@@ -52,6 +57,8 @@ export interface WebViewControllerSetup {
   readonly options: WebViewOptions;
   /** The app's script assets by path, as text. */
   readonly scriptAssets: Readonly<Record<string, string>>;
+  /** Where the answers to the page's permission requests go. */
+  readonly permissionAnswers: PermissionAnswerChannel;
   readonly debugLog: DebugLog;
 }
 
@@ -69,9 +76,11 @@ export class ReactNativeWebViewController implements WebViewController {
    * decides to load another target.
    */
   private approvedTarget: string | null = null;
+  private readonly permissions: WebViewPermissionRequests;
 
   constructor(private readonly setup: WebViewControllerSetup) {
     this.bridge = new BridgeEndpoint(setup.debugLog);
+    this.permissions = new WebViewPermissionRequests(setup.permissionAnswers, setup.debugLog);
   }
 
   addJavascriptHandler: WebViewController['addJavascriptHandler'] = (name, handler) => {
@@ -174,6 +183,23 @@ export class ReactNativeWebViewController implements WebViewController {
   progressed(fraction: number): void {
     const progress = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
     this.inBackground('the progress', async () => this.setup.events().onProgressChanged?.(this, progress));
+  }
+
+  /**
+   * A page asked for camera, microphone or another resource: the app's decision (`androidOnPermissionRequest`)
+   * grants or denies it; a web view without one denies it.
+   */
+  permissionRequested(request: WebViewPermissionRequest): void {
+    const decide = this.setup.events().androidOnPermissionRequest;
+    this.permissions.received(
+      request,
+      decide === undefined ? undefined : (origin, resources) => decide(this, origin, resources),
+    );
+  }
+
+  /** The native web view has gone: requests still waiting for the app are denied. */
+  closed(): void {
+    this.permissions.close();
   }
 
   renderProcessGone(didCrash: boolean): void {

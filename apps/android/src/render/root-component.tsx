@@ -1,12 +1,16 @@
 import { type ComponentType, type ReactElement, useEffect, useSyncExternalStore } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactNativeUiBinding } from '../adapters/react-native-ui-binding';
+import type { UpdatePromptHost } from '../updater/update-prompt-host';
 import { type RenderEnvironment, RenderEnvironmentContext } from './render-environment';
 import { RouteStack } from './route-stack';
+import { UpdatePromptView } from './update-prompt-view';
 
 export interface RootSetup {
   readonly binding: ReactNativeUiBinding;
   readonly environment: RenderEnvironment;
+  /** Where the updater puts its prompt, shown above the routes. */
+  readonly updatePrompts: UpdatePromptHost;
   /** Starts the app (the platform, then core's start-up); runs when the root is first mounted. */
   readonly start: () => void;
 }
@@ -17,7 +21,7 @@ export interface RootSetup {
  * the JavaScript without UI (a message or a tap in the background) asks for nothing and loads no page.
  */
 export function createRootComponent(setup: RootSetup): ComponentType {
-  const { binding, environment, start } = setup;
+  const { binding, environment, updatePrompts, start } = setup;
   return function LarkmoorRoot(): ReactElement {
     const app = useSyncExternalStore(binding.onAppHandedOver, binding.runningApp);
     useEffect(() => start(), []);
@@ -25,6 +29,7 @@ export function createRootComponent(setup: RootSetup): ComponentType {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <RenderEnvironmentContext.Provider value={environment}>
           {app === null ? null : <RouteStack app={app} />}
+          <UpdatePromptView host={updatePrompts} />
         </RenderEnvironmentContext.Provider>
       </SafeAreaProvider>
     );

@@ -2,12 +2,16 @@ import type { WebViewNode } from '@larkmoor/core';
 import { type ReactElement, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
+import type { NativeProps } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import { PullToRefreshControl } from '../adapters/pull-to-refresh-control';
 import { ReactNativeWebViewController } from '../adapters/react-native-web-view-controller';
 import { webViewOptionProps } from '../adapters/web-view-option-props';
 import { bridgeInstallScript } from '../adapters/web-view-scripts';
 import { argbColor } from './argb-color';
 import { useRenderEnvironment } from './render-environment';
+
+/** The native component's prop that the component passes through to it. */
+type PermissionRequestProp = Pick<NativeProps, 'onPermissionRequest'>;
 
 /** Every address reaches the app's own decision; none goes to the launcher behind the app's back. */
 const everyOrigin = ['*'];
@@ -33,6 +37,7 @@ export function WebViewNodeView({ node }: { readonly node: WebViewNode }): React
         events: () => latest.current.events,
         options: node.initialOptions,
         scriptAssets: environment.scriptAssets,
+        permissionAnswers: environment.permissionAnswers,
         debugLog: environment.debugLog,
       }),
   );
@@ -42,7 +47,10 @@ export function WebViewNodeView({ node }: { readonly node: WebViewNode }): React
     pull: pullToRefreshOf(node),
     opensWindows: node.events.onCreateWindow !== undefined,
   }));
-  useLayoutEffect(() => controller.created(), [controller]);
+  useLayoutEffect(() => {
+    controller.created();
+    return () => controller.closed();
+  }, [controller]);
   const debugging = useSyncExternalStore(
     environment.webViews.subscribeDebugging,
     environment.webViews.isDebuggingEnabled,
@@ -54,11 +62,10 @@ export function WebViewNodeView({ node }: { readonly node: WebViewNode }): React
   );
   const [atTop, setAtTop] = useState(true);
 
-  // Camera and microphone requests of a page are not put to the app (`androidOnPermissionRequest`): the
-  // library grants them to any origin once the app holds the Android permission and has no hook for them.
-  // Answering them per origin takes native code, which is still to come.
+  // `onPermissionRequest` is the app's patch of the library: the system web view's permission requests
+  // wait for the app's answer instead of being granted to any page.
   const page = (
-    <WebView<object>
+    <WebView<PermissionRequestProp>
       ref={webView}
       style={styles.fill}
       source={created.source}
@@ -77,6 +84,7 @@ export function WebViewNodeView({ node }: { readonly node: WebViewNode }): React
       }
       onLoadProgress={({ nativeEvent }) => controller.progressed(nativeEvent.progress)}
       onRenderProcessGone={({ nativeEvent }) => controller.renderProcessGone(nativeEvent.didCrash)}
+      onPermissionRequest={({ nativeEvent }) => controller.permissionRequested(nativeEvent)}
       {...(created.opensWindows
         ? { onOpenWindow: ({ nativeEvent }) => controller.windowRequested(nativeEvent.targetUrl) }
         : {})}

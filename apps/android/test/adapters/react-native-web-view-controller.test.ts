@@ -24,6 +24,7 @@ function controllerWith(events: WebViewEvents = {}) {
     events: () => events,
     options: decided,
     scriptAssets: { 'assets/js/notify.js': 'window.notified = true;' },
+    permissionAnswers: { answerPermissionRequest: jest.fn() },
     debugLog: { print: (line) => lines.push(line) },
   });
   return { controller, injected, lines, closeNativeView: () => (commands = null) };
@@ -81,6 +82,7 @@ describe('the controller of one react-native web view', () => {
       events: () => ({}),
       options: decided,
       scriptAssets: {},
+      permissionAnswers: { answerPermissionRequest: jest.fn() },
       debugLog: { print: () => undefined },
     });
     expect(game.shouldStartLoad('tel:+15550100', true)).toBe(true);
@@ -89,6 +91,7 @@ describe('the controller of one react-native web view', () => {
       events: () => ({ shouldOverrideUrlLoading: decide }),
       options: { ...decided, crossPlatform: {} },
       scriptAssets: {},
+      permissionAnswers: { answerPermissionRequest: jest.fn() },
       debugLog: { print: () => undefined },
     });
     expect(unasked.shouldStartLoad('tel:+15550100', true)).toBe(true);

@@ -5,7 +5,6 @@ import { createConsoleDebugLog } from '../../src/adapters/console-debug-log';
 import { createExpoPackageInfo } from '../../src/adapters/expo-package-info';
 import { createExpoSplashScreen } from '../../src/adapters/expo-splash-screen';
 import { reactNativeOs } from '../../src/adapters/react-native-os';
-import { createUnavailableUpdater } from '../../src/adapters/unavailable-updater';
 
 describe('the package information on expo-application', () => {
   it("reports Android's version name and version code", async () => {
@@ -44,19 +43,6 @@ describe('the launch screen on expo-splash-screen', () => {
 });
 
 describe('the pieces without a library of their own', () => {
-  it('says on every call that there is no updater yet', async () => {
-    const updater = createUnavailableUpdater();
-    await expect(updater.init({} as Parameters<typeof updater.init>[0])).rejects.toMatchObject({
-      code: 'unavailable',
-    });
-    await expect(
-      updater.checkUpdateByUpdateEntity(
-        {} as Parameters<typeof updater.checkUpdateByUpdateEntity>[0],
-        {} as Parameters<typeof updater.checkUpdateByUpdateEntity>[1],
-      ),
-    ).rejects.toMatchObject({ code: 'unavailable' });
-  });
-
   it('prints debug lines on the console', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     createConsoleDebugLog().print('objectobject');

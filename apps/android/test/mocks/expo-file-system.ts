@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { jest } from '@jest/globals';
 import type {
@@ -20,6 +21,14 @@ function libraryFileMode(): FileSystemModule['FileMode'] {
 
 /** The app's documents folder on the mocked phone, in the library's form (a `file://` address with a slash). */
 export const MOCK_DOCUMENTS_URI = 'file:///data/user/0/com.larkmoor.portal/files/';
+/** The app's cache folder on the mocked phone. */
+export const MOCK_CACHE_URI = 'file:///data/user/0/com.larkmoor.portal/cache/';
+/** The library's file provider: its authority and the names of the two folders it serves. */
+const MOCK_PROVIDER = 'content://com.larkmoor.portal.FileSystemFileProvider';
+const MOCK_PROVIDER_FOLDERS: ReadonlyArray<readonly [string, string]> = [
+  [MOCK_DOCUMENTS_URI, 'expo_files'],
+  [MOCK_CACHE_URI, 'cached_expo_files'],
+];
 
 /**
  * The in-memory disk behind the mocked file system: file addresses to their text, and folders. A test can make
@@ -28,7 +37,7 @@ export const MOCK_DOCUMENTS_URI = 'file:///data/user/0/com.larkmoor.portal/files
  */
 export class MockDisk {
   readonly files = new Map<string, string>();
-  readonly folders = new Set<string>([MOCK_DOCUMENTS_URI]);
+  readonly folders = new Set<string>([MOCK_DOCUMENTS_URI, MOCK_CACHE_URI]);
   copyFailure: Error | null = null;
   private readonly watchers: Array<() => void> = [];
 
@@ -36,6 +45,7 @@ export class MockDisk {
     this.files.clear();
     this.folders.clear();
     this.folders.add(MOCK_DOCUMENTS_URI);
+    this.folders.add(MOCK_CACHE_URI);
     this.copyFailure = null;
     this.watchers.length = 0;
   }
@@ -72,7 +82,18 @@ class MockFile
   implements
     Pick<
       File,
-      'uri' | 'name' | 'exists' | 'copy' | 'move' | 'delete' | 'textSync' | 'write' | 'create' | 'open'
+      | 'uri'
+      | 'name'
+      | 'exists'
+      | 'copy'
+      | 'move'
+      | 'delete'
+      | 'textSync'
+      | 'write'
+      | 'create'
+      | 'open'
+      | 'md5'
+      | 'contentUri'
     >
 {
   uri: string;
@@ -87,6 +108,21 @@ class MockFile
 
   get exists(): boolean {
     return mockDisk.files.has(this.uri);
+  }
+
+  /** The MD5 of the content as the library computes it natively: of the file's bytes (here its UTF-8 text). */
+  get md5(): string | null {
+    const content = mockDisk.files.get(this.uri);
+    return content === undefined ? null : createHash('md5').update(content, 'utf8').digest('hex');
+  }
+
+  /** Like the library's provider: a `content://` address for files of the documents and cache folders. */
+  get contentUri(): string {
+    if (!this.exists) throw new Error(`File '${this.uri}' does not exist`);
+    const served = MOCK_PROVIDER_FOLDERS.find(([folder]) => this.uri.startsWith(folder));
+    if (served === undefined) throw new Error(`The file provider does not serve '${this.uri}'`);
+    const [folder, name] = served;
+    return `${MOCK_PROVIDER}/${name}/${this.uri.slice(folder.length)}`;
   }
 
   get parentDirectory(): Directory {
@@ -175,7 +211,7 @@ class MockFile
 }
 
 /** The parts of expo-file-system's `Directory` the app uses. */
-class MockDirectory implements Pick<Directory, 'uri' | 'exists' | 'create'> {
+class MockDirectory implements Pick<Directory, 'uri' | 'exists' | 'create' | 'delete'> {
   readonly uri: string;
 
   constructor(...uris: (string | File | Directory)[]) {
@@ -198,6 +234,15 @@ class MockDirectory implements Pick<Directory, 'uri' | 'exists' | 'create'> {
       mockDisk.folders.add(folder);
     }
   }
+
+  /** Removes the folder with everything in it. */
+  delete(): void {
+    if (!this.exists) throw new Error(`Directory '${this.uri}' does not exist`);
+    for (const folder of [...mockDisk.folders])
+      if (folder.startsWith(this.uri)) mockDisk.folders.delete(folder);
+    for (const file of [...mockDisk.files.keys()]) if (file.startsWith(this.uri)) mockDisk.files.delete(file);
+    mockDisk.changed();
+  }
 }
 
 /** expo-file-system's object API. The classes stand in for the library's, which the adapters construct. */
@@ -209,6 +254,9 @@ export function mockExpoFileSystemModule() {
     Paths: {
       get document(): Directory {
         return new MockDirectory(MOCK_DOCUMENTS_URI) as unknown as Directory;
+      },
+      get cache(): Directory {
+        return new MockDirectory(MOCK_CACHE_URI) as unknown as Directory;
       },
     } as FileSystemModule['Paths'],
   } satisfies Partial<FileSystemModule>;

@@ -8,6 +8,7 @@ export function mockWebViewNativeModule() {
     default: {
       isFileUploadSupported: jest.fn<Spec['isFileUploadSupported']>(async () => false),
       shouldStartLoadWithLockIdentifier: jest.fn<Spec['shouldStartLoadWithLockIdentifier']>(),
+      answerPermissionRequest: jest.fn<Spec['answerPermissionRequest']>(),
     } satisfies Omit<Spec, keyof import('react-native').TurboModule>,
   };
 }

@@ -55,6 +55,7 @@ function nativeEvent<T extends object>(payload: T) {
 }
 
 let nextLock = 1;
+let nextPermissionRequest = 1;
 
 /**
  * One native web view on the mocked phone: the library's host component, whose native events a test
@@ -113,6 +114,20 @@ export class PhoneWebView {
       .mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier)
       .mock.calls.find(([, lock]) => lock === lockIdentifier);
     return answer === undefined ? null : answer[0];
+  }
+
+  /**
+   * A page's permission request as the patched library reports it; answers the resources the app told the
+   * native side to grant (empty: denied), or null while it has not answered.
+   */
+  async requestPermission(origin: string, resources: readonly string[]): Promise<readonly string[] | null> {
+    const requestId = nextPermissionRequest++;
+    this.fire('onPermissionRequest', { requestId, origin, resources });
+    await settle();
+    const answer = jest
+      .mocked(RNCWebViewModule.answerPermissionRequest)
+      .mock.calls.find(([id]) => id === requestId);
+    return answer === undefined ? null : answer[1];
   }
 
   openWindow(targetUrl: string): void {
@@ -174,9 +189,14 @@ export class Phone {
 
   /** The native web views on screen, bottom route first. */
   webViews(): PhoneWebView[] {
-    const root = screen.UNSAFE_root as RenderedNode;
-    return root.findAll((node) => node.type === 'RNCWebView').map((host) => new PhoneWebView(host));
+    return webViewsOnScreen();
   }
+}
+
+/** The native web views of what is rendered, in the order of the tree. */
+export function webViewsOnScreen(): PhoneWebView[] {
+  const root = screen.UNSAFE_root as RenderedNode;
+  return root.findAll((node) => node.type === 'RNCWebView').map((host) => new PhoneWebView(host));
 }
 
 /** Lets every answer the app is working out arrive: all pending promise work, then one turn of the loop. */

@@ -1,10 +1,9 @@
 import { describe, expect, it } from '@jest/globals';
 import { Text as text, type RenderableApp, type RenderableRoute } from '@larkmoor/core';
 import { render, screen } from '@testing-library/react-native';
-import { AnimationFrameClock } from '../../src/adapters/animation-frame-clock';
-import { createReactNativeWebViewPlatform } from '../../src/adapters/react-native-web-view-platform';
 import { RenderEnvironmentContext } from '../../src/render/render-environment';
 import { RouteStack } from '../../src/render/route-stack';
+import { renderEnvironmentFor } from '../fixtures/render-environment';
 
 function route(id: number, build: RenderableRoute['build']): RenderableRoute {
   return { id, name: `/r${id}`, kind: 'page', build };
@@ -26,14 +25,7 @@ describe('the route stack', () => {
       }),
     ]);
     render(
-      <RenderEnvironmentContext.Provider
-        value={{
-          debugLog,
-          frames: new AnimationFrameClock(() => undefined, debugLog),
-          webViews: createReactNativeWebViewPlatform(),
-          scriptAssets: {},
-        }}
-      >
+      <RenderEnvironmentContext.Provider value={renderEnvironmentFor(debugLog)}>
         <RouteStack app={app} />
       </RenderEnvironmentContext.Provider>,
     );

@@ -12,6 +12,9 @@ jest.mock('@react-native-firebase/analytics', () =>
 jest.mock('@notifee/react-native', () => require('../mocks/notifee').mockNotifeeModule());
 jest.mock('expo-file-system', () => require('../mocks/expo-file-system').mockExpoFileSystemModule());
 jest.mock('expo-application', () => require('../mocks/expo-application').mockExpoApplicationModule());
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () =>
+  require('../mocks/expo-intent-launcher').mockExpoIntentLauncherNativeModule(),
+);
 jest.mock('expo-splash-screen', () => require('../mocks/expo-splash-screen').mockExpoSplashScreenModule());
 jest.mock('react-native/Libraries/Linking/Linking', () =>
   require('../mocks/react-native-linking').mockLinkingModule(),

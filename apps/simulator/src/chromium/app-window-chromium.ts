@@ -34,12 +34,14 @@ const launcherPage = 'data:text/html,<title>Larkmoor windows</title>';
 export class AppWindowChromium {
   private readonly sessions = new WeakMap<Page, CDPSession>();
   private queue: Promise<unknown> = Promise.resolve();
-  private launcherSession: CDPSession | null = null;
 
   private constructor(
     readonly context: BrowserContext,
     readonly browser: Browser,
     private readonly launcher: Page,
+    private readonly launcherSession: CDPSession,
+    /** The launcher's DevTools target id: the opener of every window of the simulator in this browser. */
+    readonly launcherId: string,
     private readonly profile: string,
   ) {}
 
@@ -61,7 +63,7 @@ export class AppWindowChromium {
           : { userAgent: options.userAgent }),
         ...(options.hasTouch === true ? { hasTouch: true } : {}),
         args: [
-          ...chromiumArgs(options.executable, options.inspectPort ?? null),
+          ...chromiumArgs(options.inspectPort ?? null),
           `--app=${launcherPage}`,
           ...launcherPlace,
           // Without the sandbox Chromium would put an "unsupported command-line flag" bar above every page.
@@ -79,7 +81,9 @@ export class AppWindowChromium {
       if (browser === null) throw new Error('Chromium gave no browser for its windows');
       const launcher = context.pages()[0] ?? (await context.waitForEvent('page'));
       await launcher.waitForLoadState();
-      return new AppWindowChromium(context, browser, launcher, profile);
+      const session = await context.newCDPSession(launcher);
+      const { targetInfo } = await session.send('Target.getTargetInfo');
+      return new AppWindowChromium(context, browser, launcher, session, targetInfo.targetId, profile);
     } catch (error) {
       await context.close().catch(() => {});
       await rm(profile, { recursive: true, force: true });
@@ -147,7 +151,6 @@ export class AppWindowChromium {
   }
 
   private async openNow(bounds: WindowBounds): Promise<Page> {
-    this.launcherSession ??= await this.context.newCDPSession(this.launcher);
     const session = this.launcherSession;
     const { frameTree } = await session.send('Page.getFrameTree');
     // An isolated world of the launcher: the page scripts of the context never get to its `window.open`.

@@ -2,12 +2,12 @@ import type { DebugLog, WebViewNode } from '@larkmoor/core';
 import { pageBridgeScript } from '@larkmoor/page-bridge';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { EventLog } from '../event-log';
+import { bridgePostScript } from './bridge-post-script';
 import { ChromiumWebView } from './chromium-web-view';
 import type { DeviceWindows } from './device-windows';
-import { frameSecurityOrigin } from './frame-security-origin';
-import { decodeHostHookMessage, hostHookFunctionName, hostHooksScript } from './host-hooks-script';
-import { outOfProcessPostFunctionName, outOfProcessPostScript } from './out-of-process-post-script';
+import { hostHooksScript } from './host-hooks-script';
 import { PermissionLedger } from './permission-ledger';
+import { type CreatedPopup, PopupGuard } from './popup-guard';
 import type { WindowBounds } from './window-bounds';
 
 export interface WebViewHostOptions {
@@ -26,11 +26,13 @@ interface WebContext {
 }
 
 /**
- * The web views of the app in one browser context (one cookie jar and storage, as on a phone), and the
- * simulator's own windows (top bars) in another context that pages cannot reach.
+ * The web views of the app in one browser context (one cookie jar and storage, as on a phone), with a guard
+ * on their browser that holds every window a page asks for, and the simulator's own windows (top bars),
+ * which the device's windows open where the app's pages cannot reach them.
  */
 export class ChromiumWebViewHost {
   private web: Promise<WebContext> | null = null;
+  private guard: Promise<PopupGuard> | null = null;
   private readonly views = new Map<Page, ChromiumWebView>();
   private closing = false;
 
@@ -69,7 +71,17 @@ export class ChromiumWebViewHost {
 
   async close(): Promise<void> {
     this.closing = true;
+    (await this.guard?.catch(() => null))?.stop();
     await this.windows.close();
+  }
+
+  /** Every window a page asked for and Chromium let through reaches the web view of the frame that asked. */
+  private popupCreated({ openerId, openerFrameId }: CreatedPopup): void {
+    const views = [...this.views.values()];
+    const view =
+      (openerFrameId === null ? undefined : views.find((candidate) => candidate.ownsFrame(openerFrameId))) ??
+      views.find((candidate) => candidate.targetId === openerId);
+    view?.windowCreated(openerFrameId);
   }
 
   /** The context is made with the first web view's user agent; a web view with another one overrides it. */
@@ -79,41 +91,15 @@ export class ChromiumWebViewHost {
   }
 
   private async makeWebContext(userAgent: string | null): Promise<WebContext> {
-    const { executable } = this.windows;
-    const { context, browser } = await this.windows.webContext(userAgent);
-    // Each web view's page target carries the bridge's transport (a Runtime binding); frames in a renderer
-    // process of their own post through this binding instead. Then the host's hooks and the page bridge,
-    // before any page script. Both bindings exist in every frame, so the caller's origin is the security
-    // origin its scripts run with (opaque in a sandboxed frame), never the frame's URL.
-    await context.exposeBinding(outOfProcessPostFunctionName, async (source, messageText: unknown) => {
-      const view = this.views.get(source.page);
-      return view === undefined
-        ? null
-        : view.bridge.receive(messageText, await frameSecurityOrigin(context, source.frame));
-    });
-    await context.exposeBinding(hostHookFunctionName, async (source, message: unknown) => {
-      const view = this.views.get(source.page);
-      const hook = decodeHostHookMessage(message);
-      return view === undefined || hook === null
-        ? null
-        : view.receiveHook(hook, () => frameSecurityOrigin(context, source.frame));
-    });
-    const replaceWindowOpen = executable.kind === 'full';
-    await context.addInitScript({
-      content: `${outOfProcessPostScript}\n${hostHooksScript({ replaceWindowOpen })}\n${pageBridgeScript}`,
-    });
-    if (replaceWindowOpen) {
-      // Full Chromium creates windows for links with a target before anyone can answer: the request has
-      // been put to the app through Page.windowOpen already, so a window a web view's page opened goes
-      // again at once. The device's own windows are opened by its launcher, not by a web view.
-      context.on('page', (page) => {
-        // A close that fails because the browser is going away leaves nothing to do.
-        page
-          .opener()
-          .then((opener) => (opener === null || !this.views.has(opener) ? undefined : page.close()))
-          .catch(() => {});
-      });
-    }
+    const { context, browser, ownOpenerId } = await this.windows.webContext(userAgent);
+    // Before the first web view's page exists, the guard holds every window that the browser creates for
+    // a page, in whichever process or mode the web views run; the device's own windows are let run.
+    this.guard = PopupGuard.start(browser, ownOpenerId, (popup) => this.popupCreated(popup));
+    await this.guard;
+    // Every frame of every web view gets the bridge's and the hooks' DevTools bindings from its web view
+    // (the page's target, and the target of each frame in a process of its own); these scripts then run
+    // before any page script. No Playwright binding is exposed, so a page reaches only the simulator's own.
+    await context.addInitScript({ content: `${bridgePostScript}\n${hostHooksScript}\n${pageBridgeScript}` });
     return { context, userAgent, permissions: new PermissionLedger(browser) };
   }
 }

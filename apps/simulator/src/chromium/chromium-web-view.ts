@@ -8,15 +8,19 @@ import {
   type WebViewController,
   type WebViewNode,
 } from '@larkmoor/core';
+import { receiveAnswerScript } from '@larkmoor/page-bridge';
 import type { CDPSession, Page, Request } from 'playwright-core';
 import type { EventLog } from '../event-log';
 import { readAsset } from './asset-file';
-import { CdpBridgeTransport } from './cdp-bridge-transport';
-import type { HostHookMessage } from './host-hooks-script';
+import { withCapturePolicy } from './capture-policy';
+import { type ChannelCaller, type FrameTarget, maxChannelMessageLength } from './frame-target';
+import { decodeHostHookMessage, permissionAnswerScript } from './host-hooks-script';
 import { loadErrorCode } from './load-error-code';
 import { isPageGoneError } from './page-gone-error';
 import type { PermissionLedger } from './permission-ledger';
 import { redirectTarget } from './redirect-target';
+import { WebViewTargets } from './web-view-targets';
+import type { WindowRequest } from './window-requests';
 
 /** What a web view needs from the rest of the simulator. */
 export interface WebViewEnvironment {
@@ -34,7 +38,8 @@ export interface WebViewWiring {
   /**
    * Holds every document answer until it is looked at. Full Chromium hands a redirect to another scheme
    * to the desktop's "open application" dialog, which locks all input to the tab; a held redirect is failed
-   * before that. The headless shell has no such dialog and drops the redirect itself, so nothing is held.
+   * before that. It also has media capture, so a top-level document's answer gets the capture policy
+   * (`withCapturePolicy`). The headless shell has neither: nothing is held.
    */
   readonly holdDocumentResponses: boolean;
 }
@@ -55,6 +60,7 @@ interface FetchPaused {
 }
 
 const webScheme = /^https?:/i;
+const webAddress = /^https?:\/\//i;
 
 /** "http://host/path" without its fragment, as Chromium's network stack sees a request. */
 function withoutFragment(url: string): string {
@@ -87,6 +93,11 @@ export class ChromiumWebView implements WebViewController {
   private interception: Promise<void> | null = null;
   private disposed = false;
 
+  /** The page's own target and those of the frames that Chromium renders in processes of their own. */
+  private targets: WebViewTargets | null = null;
+  /** The DevTools target id of the page. */
+  private targetIdOrNull: string | null = null;
+
   private constructor(
     readonly name: string,
     readonly page: Page,
@@ -99,6 +110,11 @@ export class ChromiumWebView implements WebViewController {
       onReceived: (call) => env.events.emit('bridge-call', { webView: this.name, ...call }),
       onAnswered: (call) => env.events.emit('bridge', { webView: this.name, ...call }),
     });
+  }
+
+  /** The DevTools target id of the web view's page. */
+  get targetId(): string | null {
+    return this.targetIdOrNull;
   }
 
   /** Wires the page, reports the creation, and starts the initial load. */
@@ -149,10 +165,6 @@ export class ChromiumWebView implements WebViewController {
     session.on('Page.lifecycleEvent', ({ frameId, name }) => {
       if (frameId === this.mainFrameId) this.onLifecycle(name);
     });
-    session.on(
-      'Page.windowOpen',
-      ({ url, userGesture }) => void this.requestWindow(url === '' ? null : url, userGesture),
-    );
     page.on('requestfailed', (request) => this.onRequestFailed(request));
     page.on('console', (message) => {
       const level = message.type();
@@ -177,20 +189,18 @@ export class ChromiumWebView implements WebViewController {
     await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
     const { frameTree } = await session.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
+    this.targetIdOrNull = (await session.send('Target.getTargetInfo')).targetInfo.targetId;
     const userAgent = this.node.initialOptions.crossPlatform.userAgent;
     await this.env.permissions.attach(session);
     if (userAgent !== undefined && userAgent !== this.wiring.contextUserAgent) {
       await session.send('Emulation.setUserAgentOverride', { userAgent });
     }
-    await CdpBridgeTransport.install(
-      session,
-      (messageText, origin) => this.bridge.receive(messageText, origin),
-      (error) => {
-        // An answer for a context that a navigation took away has no one left to resolve.
-        if (!isPageGoneError(error))
-          this.env.debugLog.print(`${this.name}: bridge answer failed: ${describeError(error)}`);
-      },
-    );
+    this.targets = await WebViewTargets.follow(session, {
+      bridge: (payload, caller) => this.settle('bridge', this.onBridgeMessage(payload, caller)),
+      hook: (payload, caller) => this.settle('host hook', this.onHookMessage(payload, caller)),
+      failed: (error) =>
+        this.env.debugLog.print(`${this.name}: a frame could not be wired: ${describeError(error)}`),
+    });
     if (this.decidesNavigations || this.wiring.holdDocumentResponses) await this.intercept();
   }
 
@@ -218,8 +228,9 @@ export class ChromiumWebView implements WebViewController {
   async reload(): Promise<void> {
     if (this.disposed) return;
     // After a failed load the reload asks for the address that failed, also before Chromium's error page
-    // has replaced the document (a reload then would reload the page before it).
-    const failed = this.failedLoad;
+    // has replaced the document (a reload then would reload the page before it). Only a web address is
+    // loaded that way: the browser's own navigation would take schemes that no page may open.
+    const failed = this.failedLoad !== null && webAddress.test(this.failedLoad) ? this.failedLoad : null;
     const url = failed ?? this.page.url();
     if (this.interception !== null && webScheme.test(url)) this.appLoads.set(withoutFragment(url), {});
     if (failed === null) this.page.reload().catch(() => {});
@@ -269,19 +280,82 @@ export class ChromiumWebView implements WebViewController {
     }
   }
 
-  // In-page hooks, routed here by their binding.
+  // The channels of every frame: the page bridge, the in-page hooks, window requests.
 
-  /** Answers one in-page hook; `callerOrigin` reads the calling frame's origin when a hook needs it. */
-  async receiveHook(message: HostHookMessage, callerOrigin: () => Promise<string | null>): Promise<unknown> {
+  /** The end of a page's call: whatever went wrong is a line of the debug log, never a rejection. */
+  private settle(channel: string, handling: Promise<void>): void {
+    handling.catch((error: unknown) => {
+      // A page, a frame or the browser that went away meanwhile leaves nothing to do.
+      if (!isPageGoneError(error) && !this.disposed)
+        this.env.debugLog.print(`${this.name}: a ${channel} call failed: ${describeError(error)}`);
+    });
+  }
+
+  /**
+   * Whether a call is read at all: one that no live context made, or one too long to read, is refused
+   * unread and unanswered, with a line on the debug log.
+   */
+  private accepts(channel: string, payload: string, caller: ChannelCaller | null): caller is ChannelCaller {
+    const refusal =
+      caller === null
+        ? `${this.name}: a ${channel} call from a context that has gone was refused`
+        : payload.length > maxChannelMessageLength
+          ? `${this.name}: a ${channel} call of ${Buffer.byteLength(payload)} bytes was refused unread (at most ${maxChannelMessageLength} characters)`
+          : null;
+    if (refusal !== null) this.env.debugLog.print(refusal);
+    return refusal === null;
+  }
+
+  private async onBridgeMessage(payload: string, caller: ChannelCaller | null): Promise<void> {
+    if (!this.accepts('bridge', payload, caller)) return;
+    const answer = await this.bridge.receive(payload, caller.origin);
+    if (answer !== null) await this.answer(caller, receiveAnswerScript(answer));
+  }
+
+  private async onHookMessage(payload: string, caller: ChannelCaller | null): Promise<void> {
+    if (!this.accepts('host hook', payload, caller)) return;
+    const message = decodeHostHookMessage(payload);
+    if (message === null) {
+      this.env.debugLog.print(`${this.name}: a host hook message the simulator does not define was dropped`);
+      return;
+    }
     switch (message.kind) {
       case 'navigate':
-        return this.decideOtherScheme(message.url, message.mainFrame);
-      case 'window':
-        await this.requestWindow(message.url, message.gesture);
-        return null;
-      case 'permission':
-        return this.requestPermission((await callerOrigin()) ?? 'null', message.resources);
+        await this.decideOtherScheme(message.url, this.isMainFrame(caller));
+        return;
+      case 'permission': {
+        const granted = await this.requestPermission(caller.origin ?? 'null', message.resources);
+        await this.answer(caller, permissionAnswerScript(message.id, granted));
+        return;
+      }
     }
+  }
+
+  /** Whether the call came from the document of the web view's main frame. */
+  private isMainFrame(caller: ChannelCaller): boolean {
+    return caller.target.isPage && caller.frameId !== null && caller.frameId === this.mainFrameId;
+  }
+
+  /** Hands an answer to the context that made the call; a context that has gone has no one to answer. */
+  private async answer(caller: ChannelCaller, script: string): Promise<void> {
+    try {
+      await caller.target.evaluate(caller.contextId, script);
+    } catch (error) {
+      if (!isPageGoneError(error))
+        this.env.debugLog.print(`${this.name}: an answer to the page failed: ${describeError(error)}`);
+    }
+  }
+
+  /** Whether a frame of this web view has the id, in whichever of its targets it runs. */
+  ownsFrame(frameId: string): boolean {
+    return (this.targets?.ownerOf(frameId) ?? null) !== null;
+  }
+
+  /** Chromium created a window that a frame of this web view asked for (and closes it unloaded). */
+  windowCreated(openerFrameId: string | null): void {
+    if (this.targets === null) return;
+    const { request, owner } = this.targets.windowCreated(openerFrameId);
+    this.settle('window', this.requestWindow(request, owner, openerFrameId));
   }
 
   /** True once the app has closed this web view (as opposed to its window being closed under it). */
@@ -344,6 +418,20 @@ export class ChromiumWebView implements WebViewController {
       await this.decideOtherScheme(target, event.frameId === this.mainFrameId);
       return;
     }
+    const { responseStatusCode, responseHeaders } = event;
+    if (
+      event.frameId === this.mainFrameId &&
+      responseStatusCode !== undefined &&
+      responseHeaders !== undefined
+    ) {
+      // Chromium takes new headers only together with the status.
+      await this.session.send('Fetch.continueResponse', {
+        requestId,
+        responseCode: responseStatusCode,
+        responseHeaders: withCapturePolicy(responseHeaders),
+      });
+      return;
+    }
     await this.session.send('Fetch.continueResponse', { requestId });
   }
 
@@ -398,7 +486,11 @@ export class ChromiumWebView implements WebViewController {
 
   // Windows and permissions.
 
-  private async requestWindow(url: string | null, gesture: boolean): Promise<void> {
+  private async requestWindow(
+    { url, gesture }: WindowRequest,
+    owner: FrameTarget | null,
+    frameId: string | null,
+  ): Promise<void> {
     const { crossPlatform, android } = this.node.initialOptions;
     const onCreateWindow = this.node.events.onCreateWindow;
     if (android.supportMultipleWindows === true && onCreateWindow !== undefined) {
@@ -411,16 +503,17 @@ export class ChromiumWebView implements WebViewController {
       this.env.events.emit('window', { webView: this.name, url, handled, gesture });
       return;
     }
-    // Without multiple windows a web view opens the target in itself, when scripts may open windows at all.
-    const inPlace = url !== null && (gesture || crossPlatform.javaScriptCanOpenWindowsAutomatically === true);
+    // Without multiple windows a web view opens the target in itself, when scripts may open windows at all:
+    // here in the frame that asked, as the browser's own navigation to a web address (no script runs, so
+    // no "javascript:" address can run in the page).
+    const inPlace =
+      url !== null &&
+      webAddress.test(url) &&
+      owner !== null &&
+      frameId !== null &&
+      (gesture || crossPlatform.javaScriptCanOpenWindowsAutomatically === true);
     this.env.events.emit('window', { webView: this.name, url, handled: false, gesture });
-    if (inPlace) {
-      await this.page
-        .evaluate((target) => {
-          window.location.href = target;
-        }, url)
-        .catch(() => {});
-    }
+    if (inPlace) await owner.navigate(frameId, url).catch(() => {});
   }
 
   /** `origin` is "null" for an opaque origin, as a web view reports it. */
@@ -434,7 +527,16 @@ export class ChromiumWebView implements WebViewController {
         this.env.debugLog.print(`${this.name}: androidOnPermissionRequest failed: ${describeError(error)}`);
       }
     }
-    if (origin !== 'null') await this.env.permissions.apply(origin, resources, action);
+    if (origin !== 'null') {
+      try {
+        await this.env.permissions.apply(origin, resources, action);
+      } catch (error) {
+        // Chromium's state for the origin is not known now: the page is told no.
+        if (!isPageGoneError(error))
+          this.env.debugLog.print(`${this.name}: the permission could not be set: ${describeError(error)}`);
+        action = 'deny';
+      }
+    }
     this.env.events.emit('permission', { webView: this.name, origin, resources: [...resources], action });
     return action === 'grant';
   }

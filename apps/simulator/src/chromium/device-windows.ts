@@ -7,6 +7,12 @@ import type { WindowBounds } from './window-bounds';
 export interface WebContext {
   readonly context: BrowserContext;
   readonly browser: Browser;
+  /**
+   * The target of that browser that opens the device's windows (window mode's launcher): a page it opened
+   * is one of the device's, any other page with an opener is a page's window request. Null headless, where
+   * the device's pages have no opener.
+   */
+  readonly ownOpenerId: string | null;
 }
 
 /**

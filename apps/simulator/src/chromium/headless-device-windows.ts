@@ -34,7 +34,7 @@ export class HeadlessDeviceWindows implements DeviceWindows {
         isMobile: true,
         hasTouch: true,
       })
-      .then((context) => ({ context, browser: this.browser }));
+      .then((context) => ({ context, browser: this.browser, ownOpenerId: null }));
     return this.web;
   }
 

@@ -22,7 +22,7 @@ export interface LaunchedChromium {
 }
 
 /** Flags that keep Chromium quiet on a machine with no internet, plus fake capture devices for getUserMedia. */
-export function chromiumArgs(executable: ChromiumExecutable, inspectPort: number | null = null): string[] {
+export function chromiumArgs(inspectPort: number | null = null): string[] {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -31,8 +31,8 @@ export function chromiumArgs(executable: ChromiumExecutable, inspectPort: number
     '--disable-quic',
     '--use-fake-device-for-media-stream',
   ];
-  // The headless shell reports window requests (Page.windowOpen) and then never creates the window.
-  if (executable.kind === 'headless-shell') args.push('--block-new-web-contents');
+  // Windows are not blocked by a flag: Chromium creates a window only for a request it lets through, and
+  // the popup guard closes each one before it runs (full Chromium has no such flag anyway).
   // The DevTools endpoint beside the simulator's own pipe; loopback only, as it has no authentication.
   if (inspectPort !== null) {
     args.push(`--remote-debugging-port=${inspectPort}`, '--remote-debugging-address=127.0.0.1');
@@ -78,7 +78,7 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedCh
   const browser = await chromium.launch({
     executablePath: options.executable.path,
     headless,
-    args: chromiumArgs(options.executable, options.inspectPort ?? null),
+    args: chromiumArgs(options.inspectPort ?? null),
     ...commonLaunchOptions(),
     env: chromiumEnvironment(options.profileDir),
   });

@@ -15,10 +15,12 @@ interface Scope {
 /**
  * Chromium's capture permissions in the app's browser context. Camera and microphone start denied for
  * every origin; each answer of the app then sets exactly the resources asked for at that origin, granted
- * or denied, so a later deny takes back an earlier grant.
+ * or denied, so a later deny takes back an earlier grant. Answers are applied one after the other, in the
+ * order they were given, so Chromium ends with the last answer for each resource.
  */
 export class PermissionLedger {
   private scope: Promise<Scope> | null = null;
+  private applied: Promise<void> = Promise.resolve();
 
   constructor(private readonly browser: Browser) {}
 
@@ -31,9 +33,22 @@ export class PermissionLedger {
     return this.scope.then(() => {});
   }
 
-  async apply(origin: string, resources: readonly string[], action: 'grant' | 'deny'): Promise<void> {
-    if (this.scope === null) throw new Error('The permission ledger has no browser context yet');
-    const { browserSession, browserContextId } = await this.scope;
+  apply(origin: string, resources: readonly string[], action: 'grant' | 'deny'): Promise<void> {
+    const scope = this.scope;
+    if (scope === null) return Promise.reject(new Error('The permission ledger has no browser context yet'));
+    const done = this.applied.then(() => this.set(scope, origin, resources, action));
+    // The next answer waits for this one, whether it worked or not.
+    this.applied = done.catch(() => {});
+    return done;
+  }
+
+  private async set(
+    scope: Promise<Scope>,
+    origin: string,
+    resources: readonly string[],
+    action: 'grant' | 'deny',
+  ): Promise<void> {
+    const { browserSession, browserContextId } = await scope;
     const setting = action === 'grant' ? 'granted' : 'denied';
     for (const name of resources.flatMap((resource) => chromiumPermission[resource] ?? [])) {
       await browserSession.send('Browser.setPermission', {

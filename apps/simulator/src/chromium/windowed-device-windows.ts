@@ -60,7 +60,7 @@ export class WindowedDeviceWindows implements DeviceWindows {
       return web;
     });
     const web = await this.web;
-    return { context: web.context, browser: web.browser };
+    return { context: web.context, browser: web.browser, ownOpenerId: web.launcherId };
   }
 
   async openWebWindow(bounds: WindowBounds): Promise<Page> {

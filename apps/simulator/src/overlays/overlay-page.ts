@@ -41,16 +41,22 @@ document.addEventListener('click', function (event) {
 
 /**
  * Lets the page's `data-action` elements act: a click calls the function `actions()` gives for its name
- * at that moment (a name it does not give is dropped). Once per page, before its first content.
+ * at that moment (a name it does not give is dropped). The clicks reach Node through a DevTools binding of
+ * the page's own, which goes with the page; no Playwright binding is involved. Once per page, before its
+ * first content.
  */
 export async function listenToActions(
   page: Page,
   actions: () => Readonly<Record<string, () => void>>,
 ): Promise<void> {
-  await page.exposeFunction(actionFunctionName, (name: unknown) => {
+  const session = await page.context().newCDPSession(page);
+  session.on('Runtime.bindingCalled', ({ name, payload }) => {
+    if (name !== actionFunctionName) return;
     const table = actions();
-    if (typeof name === 'string' && Object.hasOwn(table, name)) table[name]?.();
+    if (Object.hasOwn(table, payload)) table[payload]?.();
   });
+  await session.send('Runtime.enable');
+  await session.send('Runtime.addBinding', { name: actionFunctionName });
 }
 
 /** The size of the element `selector` in CSS pixels, rounded up. */

@@ -58,7 +58,11 @@ afterEach(async () => {
   await server.close();
 });
 
-async function post(path: string, body?: unknown, headers: Record<string, string> = {}) {
+function authorized(): Record<string, string> {
+  return { authorization: `Bearer ${server.secret}` };
+}
+
+async function post(path: string, body?: unknown, headers: Record<string, string> = authorized()) {
   const response = await fetch(`${server.url}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
@@ -131,13 +135,13 @@ describe('the control endpoint', () => {
 
   it('answers unknown commands with 404 and other methods with 405', async () => {
     expect((await post('/reboot')).status).toBe(404);
-    expect((await fetch(`${server.url}/back`)).status).toBe(405);
+    expect((await fetch(`${server.url}/back`, { headers: authorized() })).status).toBe(405);
     expect((await post('/state')).status).toBe(405);
     expect(calls).toEqual([]);
   });
 
   it('answers what the commands do, and what they would act on, to GET', async () => {
-    const list = (await (await fetch(`${server.url}/`)).json()) as {
+    const list = (await (await fetch(`${server.url}/`, { headers: authorized() })).json()) as {
       ok: boolean;
       commands: Array<{ method: string; path: string; does: string }>;
     };
@@ -147,7 +151,7 @@ describe('the control endpoint', () => {
       expect(listed).toContain(command);
     }
     for (const command of list.commands) expect(command.does).not.toBe('');
-    expect(await (await fetch(`${server.url}/state`)).json()).toEqual({
+    expect(await (await fetch(`${server.url}/state`, { headers: authorized() })).json()).toEqual({
       ok: true,
       routes: ['/home'],
       webViews: [],
@@ -157,7 +161,9 @@ describe('the control endpoint', () => {
   });
 
   it('refuses GET requests of web pages as well', async () => {
-    const response = await fetch(`${server.url}/state`, { headers: { 'sec-fetch-site': 'same-site' } });
+    const response = await fetch(`${server.url}/state`, {
+      headers: { ...authorized(), 'sec-fetch-site': 'same-site' },
+    });
     expect(response.status).toBe(403);
   });
 
@@ -168,8 +174,12 @@ describe('the control endpoint', () => {
   });
 
   it('refuses requests made by web pages and requests under a foreign host name', async () => {
-    expect((await post('/quit', undefined, { origin: 'http://127.0.0.1:5000' })).status).toBe(403);
-    expect((await post('/back', undefined, { 'sec-fetch-site': 'cross-site' })).status).toBe(403);
+    expect(
+      (await post('/quit', undefined, { ...authorized(), origin: 'http://127.0.0.1:5000' })).status,
+    ).toBe(403);
+    expect((await post('/back', undefined, { ...authorized(), 'sec-fetch-site': 'cross-site' })).status).toBe(
+      403,
+    );
     const rebound = await new Promise<number>((resolve, reject) => {
       const request = httpRequest(
         {
@@ -177,7 +187,7 @@ describe('the control endpoint', () => {
           port: server.port,
           path: '/back',
           method: 'POST',
-          headers: { host: 'evil.test' },
+          headers: { host: 'evil.test', ...authorized() },
         },
         (response) => {
           response.resume();
@@ -189,6 +199,37 @@ describe('the control endpoint', () => {
     });
     expect(rebound).toBe(403);
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['no Authorization header', {}],
+    ['another secret', { authorization: 'Bearer not-the-secret' }],
+    ['the secret without its scheme', null],
+    ['a Basic credential', { authorization: 'Basic YTpi' }],
+  ])('answers 401 to a request with %s, whatever its path, and calls nothing', async (_what, headers) => {
+    const sent = headers ?? { authorization: server.secret };
+    const refused = { status: 401, body: { ok: false, error: { code: 'unauthorized' } } };
+    for (const path of ['/quit', '/push', '/reload', '/open', '/screenshot', '/update-check', '/reboot']) {
+      const answer = await post(path, { notification: { title: 'T' }, url: 'http://127.0.0.1:9/' }, sent);
+      expect(answer).toMatchObject(refused);
+    }
+    for (const path of ['/', '/state']) {
+      const response = await fetch(`${server.url}${path}`, { headers: sent });
+      expect({ status: response.status, body: await response.json() }).toMatchObject(refused);
+    }
+    expect(calls).toEqual([]);
+  });
+
+  it('makes a new secret at each start', async () => {
+    const second = await startControlServer(0, handlers());
+    try {
+      expect(second.secret).not.toBe(server.secret);
+      expect(second.secret.length).toBeGreaterThanOrEqual(40);
+      const stale = await fetch(`${second.url}/back`, { method: 'POST', headers: authorized() });
+      expect(stale.status).toBe(401);
+    } finally {
+      await second.close();
+    }
   });
 
   it('answers /quit first and then quits', async () => {

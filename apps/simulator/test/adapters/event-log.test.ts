@@ -86,6 +86,69 @@ describe('the events file', () => {
   });
 });
 
+describe('page texts of any size', () => {
+  it('reach the terminal, the events file and the listeners cut to a bounded length, with their full size', async () => {
+    const file = join(data.path, 'events.jsonl');
+    const terminal: string[] = [];
+    const log = new EventLog({ eventsFile: file, terminal: (line) => terminal.push(line), now: fixedClock });
+    const heard: unknown[] = [];
+    log.subscribe((event) => heard.push(event.data));
+    const args = JSON.stringify(['é'.repeat(5 * 1024 * 1024)]);
+    const bytes = Buffer.byteLength(args);
+    const name = 'n'.repeat(2 * 1024 * 1024);
+    log.emit('bridge-call', { webView: 'home', origin: 'http://other.test', name, args, hasHandler: false });
+    log.emit('bridge', {
+      webView: 'home',
+      origin: 'http://other.test',
+      name: 'open_game',
+      args,
+      hasHandler: true,
+      answer: null,
+    });
+    log.emit('console', { webView: 'home', level: 'log', message: 'x'.repeat(3 * 1024 * 1024) });
+    log.emit('permission', {
+      webView: 'home',
+      origin: 'http://other.test',
+      resources: ['y'.repeat(4096), 'camera'],
+      action: 'deny',
+    });
+    log.status(`messaging: message received "${'z'.repeat(2 * 1024 * 1024)}"`);
+    log.close();
+
+    const lines = (await readFile(file, 'utf8')).split('\n');
+    for (const line of [...terminal, ...lines]) expect(line.length).toBeLessThan(4500);
+    const [call, bridge, consoleLine, permission, status] = (await fileLines(file)) as Array<
+      Record<string, unknown>
+    >;
+    expect(call).toMatchObject({
+      name: `${'n'.repeat(1024)}… (${2 * 1024 * 1024} bytes)`,
+      args: `${args.slice(0, 1024)}… (${bytes} bytes)`,
+      hasHandler: false,
+    });
+    expect(bridge?.args).toBe(`${args.slice(0, 1024)}… (${bytes} bytes)`);
+    expect(bridge?.hasHandler).toBe(true);
+    expect(consoleLine?.message).toBe(`${'x'.repeat(1024)}… (${3 * 1024 * 1024} bytes)`);
+    expect(permission?.resources).toEqual([`${'y'.repeat(1024)}… (4096 bytes)`, 'camera']);
+    const statusText = `messaging: message received "${'z'.repeat(2 * 1024 * 1024)}"`;
+    expect(status?.text).toBe(`${statusText.slice(0, 1024)}… (${statusText.length} bytes)`);
+    expect(terminal[0]).toContain(`… (${bytes} bytes)`);
+    expect(terminal[1]).toContain(`… (${bytes} bytes)`);
+    expect(terminal[4]).toBe(`10:00:00.000 ${status?.text}`);
+    expect(heard[1]).toEqual(expect.objectContaining({ args: bridge?.args }));
+  });
+
+  it('are never cut inside a surrogate pair, and short texts stay as they are', () => {
+    const log = new EventLog({ terminal: () => {} });
+    const heard: string[] = [];
+    log.subscribe((event) => {
+      if (event.type === 'log') heard.push(event.data.line);
+    });
+    log.emit('log', { line: `${'a'.repeat(1023)}😀${'b'.repeat(10)}` });
+    log.emit('log', { line: 'short' });
+    expect(heard).toEqual([`${'a'.repeat(1023)}… (1037 bytes)`, 'short']);
+  });
+});
+
 describe('the terminal lines', () => {
   // An escape sequence (clear screen), a bell, a carriage return, a backspace and a C1 control (CSI).
   const hostile = 'a\u001b[2Jb\u0007c\rd\be\u009bf';

@@ -7,6 +7,7 @@ const facts = {
   site: 'http://127.0.0.1:4800',
   pushConsole: 'http://127.0.0.1:4800/push-console',
   control: 'http://127.0.0.1:4710',
+  controlSecret: 'c0ffee',
   keys: true,
   noWindowReason: null,
   os: 'Android',
@@ -21,8 +22,12 @@ describe('the start banner', () => {
     const text = startBanner(facts).join('\n');
     expect(text).toContain('portal        http://127.0.0.1:4800/');
     expect(text).toContain('push console  http://127.0.0.1:4800/push-console');
-    expect(text).toContain('control       http://127.0.0.1:4710 (GET / lists the commands)');
-    expect(text).toMatch(/curl -d '\{"notification":.*\}' http:\/\/127\.0\.0\.1:4710\/push/);
+    expect(text).toContain(
+      'control       http://127.0.0.1:4710 (GET / lists the commands; every request sends the header Authorization: Bearer c0ffee)',
+    );
+    expect(text).toMatch(
+      /curl -H 'Authorization: Bearer c0ffee' -d '\{"notification":.*\}' http:\/\/127\.0\.0\.1:4710\/push/,
+    );
     expect(text).toContain('keys          r reload · b back · p pull to refresh');
     expect(text).toContain('quit          q, Ctrl+C, POST http://127.0.0.1:4710/quit');
     expect(text).toContain('screen        phone 412×892 at 2x');
@@ -35,6 +40,7 @@ describe('the start banner', () => {
       ...facts,
       pushConsole: null,
       control: null,
+      controlSecret: null,
       keys: false,
       noWindowReason: 'DISPLAY is not set',
       update: null,

@@ -124,20 +124,40 @@ describe('parseCliOptions', () => {
 });
 
 describe('the host hooks and the top bar', () => {
+  const video = 'android.webkit.resource.VIDEO_CAPTURE';
+  const audio = 'android.webkit.resource.AUDIO_CAPTURE';
   it.each([
+    // Only the address and the resources come from the page; a claimed frame or gesture is not even read.
     [
       { kind: 'navigate', url: 'tel:1', mainFrame: true },
-      { kind: 'navigate', url: 'tel:1', mainFrame: true },
+      { kind: 'navigate', url: 'tel:1' },
     ],
+    [{ kind: 'navigate', url: 'https://t.me/x' }, null],
+    [{ kind: 'navigate', url: 'javascript:alert(1)' }, null],
+    [{ kind: 'navigate', url: 'no address' }, null],
+    [{ kind: 'navigate', url: 7 }, null],
+    [{ kind: 'window', url: 'tel:1', gesture: true }, null],
     [
-      { kind: 'window', url: 7, gesture: 'yes' },
-      { kind: 'window', url: null, gesture: false },
+      { kind: 'permission', id: 'seed-1', resources: [video, audio] },
+      { kind: 'permission', id: 'seed-1', resources: [video, audio] },
     ],
-    [{ kind: 'permission', resources: ['a', 1] }, null],
+    [{ kind: 'permission', id: 'seed-1', resources: [video, video] }, null],
+    [{ kind: 'permission', id: 'seed-1', resources: [] }, null],
+    [{ kind: 'permission', id: 'seed-1', resources: ['geolocation'] }, null],
+    [{ kind: 'permission', id: 'seed-1', resources: [video, 1] }, null],
+    [{ kind: 'permission', id: '"); alert(1); ("', resources: [video] }, null],
+    [{ kind: 'permission', resources: [video] }, null],
     [{ kind: 'other' }, null],
+    [['navigate', 'tel:1'], null],
     ['text', null],
   ])('decodes %j as %j', (message, decoded) => {
-    expect(decodeHostHookMessage(message)).toEqual(decoded);
+    expect(decodeHostHookMessage(JSON.stringify(message))).toEqual(decoded);
+  });
+
+  it('drops a hook message that is no JSON, or longer than the channel takes', () => {
+    expect(decodeHostHookMessage('not json')).toBeNull();
+    const long = JSON.stringify({ kind: 'navigate', url: `tel:${'1'.repeat(1 << 20)}` });
+    expect(decodeHostHookMessage(long)).toBeNull();
   });
 
   it.each([

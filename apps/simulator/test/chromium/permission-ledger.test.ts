@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../src/chromium/chromium-executable';
-import { videoCapture } from '../../src/chromium/host-hooks-script';
+import { audioCapture, videoCapture } from '../../src/chromium/host-hooks-script';
 import { launchChromium } from '../../src/chromium/launch-chromium';
 import { PermissionLedger } from '../../src/chromium/permission-ledger';
 
@@ -33,8 +33,13 @@ afterAll(async () => {
 
 /** Chromium's camera state for the page's origin. */
 function cameraState(page: Page): Promise<string> {
+  return permissionState(page, 'camera');
+}
+
+function permissionState(page: Page, name: string): Promise<string> {
   return page.evaluate(
-    async () => (await navigator.permissions.query({ name: 'camera' as PermissionName })).state,
+    async (permission) => (await navigator.permissions.query({ name: permission as PermissionName })).state,
+    name,
   );
 }
 
@@ -61,6 +66,25 @@ describe('PermissionLedger', () => {
 
     await ledger.apply(site, [videoCapture], 'deny');
     expect([await cameraState(first), await cameraState(otherPage)]).toEqual(['denied', 'denied']);
+    await context.close();
+  });
+
+  it('ends with the last answer for each resource when answers overlap', async () => {
+    const context = await browser.newContext();
+    const ledger = new PermissionLedger(browser);
+    const site = `http://127.0.0.1:${port}`;
+    const page = await context.newPage();
+    await ledger.attach(await context.newCDPSession(page));
+    await page.goto(`${site}/`);
+    // The first answer sets two resources; the second, given while the first is being applied, one of them.
+    await Promise.all([
+      ledger.apply(site, [videoCapture, audioCapture], 'grant'),
+      ledger.apply(site, [audioCapture], 'deny'),
+    ]);
+    expect([await permissionState(page, 'camera'), await permissionState(page, 'microphone')]).toEqual([
+      'granted',
+      'denied',
+    ]);
     await context.close();
   });
 });

@@ -55,6 +55,13 @@ async function fileLines(): Promise<Line[]> {
 }
 
 describe('the automation contract: the control endpoint and the events file', () => {
+  it('refuses a command without the secret of this start, and prints the secret on the terminal', async () => {
+    const { url, secret } = sim.control;
+    const refused = await fetch(`${url}/back`, { method: 'POST', body: '{}' });
+    expect(refused.status).toBe(401);
+    expect(sim.lines.some((line) => line.includes(`control ${url} (secret ${secret})`))).toBe(true);
+  });
+
   it('takes the installed apps from the settings file', () => {
     expect(sim.simulator.launcher.appFor('tel:+15550100')?.name).toBe('Dialer');
     expect(sim.simulator.launcher.appFor('https://t.me/larkmoor_demo')).toBeNull();
@@ -119,6 +126,10 @@ describe('the automation contract: the control endpoint and the events file', ()
     const lines = await fileLines();
     for (const line of lines) expect(typeof line.type).toBe('string');
     const ofType = (type: string) => lines.filter((line) => line.type === type);
+    // The secret a client reads from the file is the one the endpoint took.
+    expect(ofType('started')).toEqual([
+      expect.objectContaining({ control: sim.control.url, controlSecret: sim.control.secret }),
+    ]);
     expect(ofType('notification')).toContainEqual(
       expect.objectContaining({ title: 'Contract', body: 'By control', bigPicture: shown.bigPicture }),
     );

@@ -41,17 +41,27 @@ describe('input that is almost right gets help', () => {
     expect(stderr).toContain('did you mean `npm start -- --site https://portal.example`?');
   });
 
-  it('a settings file that is missing, or not JSON', async () => {
-    const data = join(folder.path, 'data');
-    const missing = await run(['--headless', '--data', data, '--settings', join(folder.path, 'none.json')]);
-    expect(missing.code).toBe(1);
-    expect(missing.stderr).toBe(`${join(folder.path, 'none.json')}: file not found\n`);
-
-    const bad = join(folder.path, 'bad.json');
-    await writeFile(bad, '{\n  "userAgentMarker": "Larkmoor",\n  "androidFirebaseOptions": {,\n}\n');
-    const broken = await run(['--headless', '--data', data, '--settings', bad]);
-    expect(broken.code).toBe(1);
-    expect(broken.stderr).toBe(`${bad}: not valid JSON at line 3, column 30: Expected a property name\n`);
+  // One simulator start per case: each loads the simulator's sources and launches Chromium before it ends.
+  it.each([
+    ['missing', 'none.json', null, 'file not found'],
+    [
+      'not JSON',
+      'bad.json',
+      '{\n  "userAgentMarker": "Larkmoor",\n  "androidFirebaseOptions": {,\n}\n',
+      'not valid JSON at line 3, column 30: Expected a property name',
+    ],
+  ])('a settings file that is %s', async (_what, name, content, message) => {
+    const file = join(folder.path, name);
+    if (content !== null) await writeFile(file, content);
+    const { code, stderr } = await run([
+      '--headless',
+      '--data',
+      join(folder.path, 'data'),
+      '--settings',
+      file,
+    ]);
+    expect(code).toBe(1);
+    expect(stderr).toBe(`${file}: ${message}\n`);
   });
 
   it.each([

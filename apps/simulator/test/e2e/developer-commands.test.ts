@@ -45,7 +45,10 @@ const controlUrl = () => sim.controlUrl;
 const command = (path: string, body: unknown = {}) => sim.command(path, body);
 
 async function state(): Promise<Record<string, unknown>> {
-  return (await (await fetch(`${controlUrl()}/state`)).json()) as Record<string, unknown>;
+  return (await (await fetch(`${controlUrl()}/state`, { headers: sim.authorization })).json()) as Record<
+    string,
+    unknown
+  >;
 }
 
 function portal() {
@@ -172,7 +175,9 @@ describe('a scripted run driven by keys and commands', () => {
   });
 
   it('lists its commands', async () => {
-    const list = (await (await fetch(`${controlUrl()}/`)).json()) as { commands: Array<{ path: string }> };
+    const list = (await (await fetch(`${controlUrl()}/`, { headers: sim.authorization })).json()) as {
+      commands: Array<{ path: string }>;
+    };
     expect(list.commands.map((entry) => entry.path)).toEqual(
       expect.arrayContaining(['/', '/state', '/reload', '/open', '/screenshot', '/update-check', '/quit']),
     );

@@ -28,15 +28,6 @@ async function openGame(): Promise<{ home: Page; game: Page; from: number }> {
   return { home, game, from };
 }
 
-/** Goes back to the home page with system back and checks the game is gone. */
-async function leaveGame(game: Page): Promise<void> {
-  const back = sim.mark;
-  sim.simulator.renderer.back('system');
-  await sim.waitFor('screen', (d) => d.action === 'pop' && d.route === '/game', back);
-  await sim.simulator.renderer.idle();
-  expect(game.isClosed()).toBe(true);
-}
-
 describe('the game screen in a second web view with a native top bar', () => {
   it.each([['the top bar back control'], ['system back']])(
     'opens, answers its handlers, and %s returns to the home page as it was',
@@ -100,7 +91,7 @@ describe('the game screen in a second web view with a native top bar', () => {
     expect(JSON.parse((await handle.jsonValue()) as string)).toEqual({ token: 'game-token-2' });
     const call = await sim.waitFor('bridge', (d) => d.webView === 'game' && d.name === 'refresh_token', from);
     expect(call.origin).toBe(sim.simulator.site);
-    await leaveGame(game);
+    await sim.leaveGame(game);
   }, 45_000);
 
   it('answers the game page and its own frames, and gives a frame of another origin null', async () => {
@@ -125,7 +116,7 @@ describe('the game screen in a second web view with a native top bar', () => {
     expect(await ownFrame.evaluate(tokenCall)).toEqual({ token });
     const answered = sim.all('bridge', (d) => d.webView === 'game' && d.name === 'set_fireToken');
     expect(answered.slice(-2).map((e) => e.data.origin)).toEqual([site, site]);
-    await leaveGame(game);
+    await sim.leaveGame(game);
   });
 
   it('ignores system back on the home screen', async () => {

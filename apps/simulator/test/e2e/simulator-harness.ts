@@ -44,21 +44,31 @@ export class SimulatorHarness {
     return harness;
   }
 
-  /** "http://127.0.0.1:port" of the control endpoint. */
-  get controlUrl(): string {
+  /** The control endpoint: "http://127.0.0.1:port" and the secret of this start. */
+  get control(): { readonly url: string; readonly secret: string } {
     const control = this.simulator.control;
     if (control === null) throw new Error('the simulator has no control endpoint');
-    return control.url;
+    return control;
   }
 
-  /** One control command over real HTTP, as JSON; answers the status and the JSON body. */
+  /** "http://127.0.0.1:port" of the control endpoint. */
+  get controlUrl(): string {
+    return this.control.url;
+  }
+
+  /** The header that carries the control endpoint's secret. */
+  get authorization(): { readonly authorization: string } {
+    return { authorization: `Bearer ${this.control.secret}` };
+  }
+
+  /** One control command over real HTTP with the secret, as JSON; answers the status and the JSON body. */
   async command(
     path: string,
     body: unknown = {},
   ): Promise<{ status: number; body: Record<string, unknown> }> {
     const response = await fetch(`${this.controlUrl}${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...this.authorization },
       body: JSON.stringify(body),
     });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -166,6 +176,15 @@ export class SimulatorHarness {
     await view?.loadUrl({ url: `${this.simulator.site}/` });
     await this.waitFor('load', (d) => d.stage === 'stop', from);
     return page;
+  }
+
+  /** Goes back from the game screen with system back and checks its page is gone. */
+  async leaveGame(game: Page): Promise<void> {
+    const from = this.mark;
+    this.simulator.renderer.back('system');
+    await this.waitFor('screen', (d) => d.action === 'pop' && d.route === '/game', from);
+    await this.simulator.renderer.idle();
+    expect(game.isClosed()).toBe(true);
   }
 
   async close(): Promise<void> {

@@ -49,8 +49,7 @@ describe('--site pointing at nothing', () => {
 
     portal = await startDemoPortal({ port });
     const from = harness.mark;
-    const answer = await fetch(`${control}/reload`, { method: 'POST' });
-    expect(answer.status).toBe(200);
+    expect((await harness.command('/reload')).status).toBe(200);
     await harness.waitFor(
       'load',
       (d) => d.webView === 'home' && d.stage === 'stop' && d.url === `${site}/`,

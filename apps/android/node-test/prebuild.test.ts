@@ -1,0 +1,304 @@
+// The native project `expo prebuild` generates from the app's configuration, made offline in a temporary
+// folder (a copy of the app beside the repository's installed packages) from the pinned template, and what
+// Gradle would link and merge into it. Gradle itself cannot run here.
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { externalLinkPrefixes } from '@larkmoor/core';
+import { AndroidConfig } from 'expo/config-plugins';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+
+const require = createRequire(import.meta.url);
+const repository = fileURLToPath(new URL('../../../', import.meta.url));
+const appFolder = join(repository, 'apps/android');
+const appVersion = JSON.parse(readFileSync(join(repository, 'packages/core/app-version.json'), 'utf8')) as {
+  packageName: string;
+  versionName: string;
+  buildNumber: string;
+};
+/** The template prebuild is pinned to, installed as a development dependency so that no download is needed. */
+const TEMPLATE = 'expo-template-bare-minimum';
+const TEMPLATE_VERSION = '56.0.37';
+
+/** Android's runtime ("dangerous") permissions: each is a question to the user. */
+const DANGEROUS_PERMISSIONS = [
+  'ACCEPT_HANDOVER',
+  'ACCESS_BACKGROUND_LOCATION',
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_MEDIA_LOCATION',
+  'ACTIVITY_RECOGNITION',
+  'ADD_VOICEMAIL',
+  'ANSWER_PHONE_CALLS',
+  'BLUETOOTH_ADVERTISE',
+  'BLUETOOTH_CONNECT',
+  'BLUETOOTH_SCAN',
+  'BODY_SENSORS',
+  'BODY_SENSORS_BACKGROUND',
+  'CALL_PHONE',
+  'CAMERA',
+  'GET_ACCOUNTS',
+  'NEARBY_WIFI_DEVICES',
+  'POST_NOTIFICATIONS',
+  'PROCESS_OUTGOING_CALLS',
+  'READ_CALENDAR',
+  'READ_CALL_LOG',
+  'READ_CONTACTS',
+  'READ_EXTERNAL_STORAGE',
+  'READ_MEDIA_AUDIO',
+  'READ_MEDIA_IMAGES',
+  'READ_MEDIA_VIDEO',
+  'READ_MEDIA_VISUAL_USER_SELECTED',
+  'READ_PHONE_NUMBERS',
+  'READ_PHONE_STATE',
+  'READ_SMS',
+  'RECEIVE_MMS',
+  'RECEIVE_SMS',
+  'RECEIVE_WAP_PUSH',
+  'RECORD_AUDIO',
+  'SEND_SMS',
+  'USE_SIP',
+  'UWB_RANGING',
+  'WRITE_CALENDAR',
+  'WRITE_CALL_LOG',
+  'WRITE_CONTACTS',
+  'WRITE_EXTERNAL_STORAGE',
+].map((name) => `android.permission.${name}`);
+
+/** The dangerous permissions the app asks for: notifications, and the camera and microphone for the site. */
+const APP_DANGEROUS_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECORD_AUDIO',
+];
+
+/** The app's folders the copy leaves out: installed packages and what builds and prebuild write. */
+const NOT_COPIED = new Set(['node_modules', 'android', 'dist', '.expo']);
+
+let folder: string;
+let project: string;
+let manifest: AndroidManifest;
+let appGradle: string;
+let rootGradle: string;
+/** What the native project's Gradle settings autolink (React Native's libraries and Expo's modules). */
+let linked: { readonly reactNative: Record<string, string>; readonly expo: Record<string, string> };
+
+function run(command: string, args: readonly string[], cwd: string): string {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  // The development settings, whatever the machine's shell names.
+  delete env.LARKMOOR_ANDROID_SETTINGS;
+  delete env.LARKMOOR_GOOGLE_SERVICES_FILE;
+  return execFileSync(command, args, { cwd, env, stdio: 'pipe', encoding: 'utf8' });
+}
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'larkmoor-prebuild-'));
+  project = join(folder, 'apps/android');
+  cpSync(appFolder, project, {
+    recursive: true,
+    filter: (source) => !NOT_COPIED.has(relative(appFolder, source)),
+  });
+  mkdirSync(join(folder, 'packages/core'), { recursive: true });
+  cpSync(join(repository, 'packages/core/app-version.json'), join(folder, 'packages/core/app-version.json'));
+  symlinkSync(join(repository, 'node_modules'), join(folder, 'node_modules'), 'dir');
+
+  const templateFolder = dirname(require.resolve(`${TEMPLATE}/package.json`));
+  const packed = JSON.parse(
+    run(
+      'npm',
+      ['pack', templateFolder, '--pack-destination', folder, '--ignore-scripts', '--offline', '--json'],
+      folder,
+    ),
+  ) as Array<{ filename: string; version: string }>;
+  expect(packed[0]?.version).toBe(TEMPLATE_VERSION);
+  const template = join(folder, packed[0]?.filename ?? '');
+
+  const expo = require.resolve('expo/bin/cli');
+  run(
+    process.execPath,
+    [expo, 'prebuild', '--platform', 'android', '--no-install', '--template', template],
+    project,
+  );
+  const android = join(project, 'android');
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(android, 'app/src/main/AndroidManifest.xml'),
+  );
+  appGradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
+  rootGradle = readFileSync(join(android, 'build.gradle'), 'utf8');
+
+  const autolinking = require.resolve('expo/bin/autolinking');
+  const reactNative = JSON.parse(
+    run(process.execPath, [autolinking, 'react-native-config', '--platform', 'android', '--json'], project),
+  ) as { dependencies: Record<string, { platforms: { android: { sourceDir: string } | null } }> };
+  const expoModules = JSON.parse(
+    run(process.execPath, [autolinking, 'resolve', '--platform', 'android', '--json'], project),
+  ) as { modules: Array<{ packageName: string; projects: Array<{ sourceDir: string }> }> };
+  linked = {
+    reactNative: Object.fromEntries(
+      Object.entries(reactNative.dependencies).flatMap(([name, dependency]) =>
+        dependency.platforms.android === null ? [] : [[name, dependency.platforms.android.sourceDir]],
+      ),
+    ),
+    expo: Object.fromEntries(
+      expoModules.modules.flatMap((module) => module.projects.map((p) => [module.packageName, p.sourceDir])),
+    ),
+  };
+}, 180_000);
+
+afterAll(() => {
+  if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
+});
+
+/** The manifest's permissions: those it asks for, and those it removes from what the libraries bring. */
+function permissionsOf(parsed: AndroidManifest): { asked: string[]; removed: string[] } {
+  const entries = parsed.manifest['uses-permission'] ?? [];
+  const removed = entries
+    .filter((entry) => entry.$['tools:node'] === 'remove')
+    .map((entry) => entry.$['android:name']);
+  const asked = entries
+    .filter((entry) => entry.$['tools:node'] !== 'remove')
+    .map((entry) => entry.$['android:name']);
+  return { asked: asked.sort(), removed: removed.sort() };
+}
+
+/** Every `<intent>` of the manifest's `<queries>`, as its action, categories and data. */
+function queryIntents(parsed: AndroidManifest) {
+  return (parsed.manifest.queries ?? []).flatMap((query) =>
+    (query.intent ?? []).map((intent) => ({
+      actions: (intent.action ?? []).map((action) => action.$['android:name']),
+      categories: (intent.category ?? []).map((category) => category.$['android:name']),
+      data: (intent.data ?? []).map((data) => ({ ...data.$ })),
+    })),
+  );
+}
+
+describe('the native project prebuild generates', () => {
+  it("carries the package name, version code and version name of core's version file", () => {
+    expect(appGradle).toContain(`applicationId '${appVersion.packageName}'`);
+    expect(appGradle).toContain(`namespace '${appVersion.packageName}'`);
+    expect(appGradle).toMatch(new RegExp(`\\bversionCode ${appVersion.buildNumber}\\b`));
+    expect(appGradle).toContain(`versionName "${appVersion.versionName}"`);
+  });
+
+  it.each(
+    externalLinkPrefixes
+      .filter((prefix) => prefix.includes(':'))
+      .map((prefix) => {
+        const [scheme = '', host] = prefix.split(/:(?:\/\/)?/);
+        return [prefix, scheme, host === '' ? undefined : host] as const;
+      }),
+  )('lets the launcher ask about %s links: a VIEW query of its scheme and host', (_prefix, scheme, host) => {
+    const expected =
+      host === undefined ? { 'android:scheme': scheme } : { 'android:scheme': scheme, 'android:host': host };
+    expect(queryIntents(manifest)).toContainEqual({
+      actions: ['android.intent.action.VIEW'],
+      categories: [],
+      data: [expected],
+    });
+  });
+
+  it('declares no query for the bare "file" entry: no app may be handed a file: address', () => {
+    expect(externalLinkPrefixes).toContain('file');
+    const schemes = queryIntents(manifest).flatMap((intent) =>
+      intent.data.map((data) => data['android:scheme']),
+    );
+    expect(schemes).not.toContain('file');
+    expect(schemes).not.toContain('filesystem');
+  });
+
+  it('asks for internet, notifications, installing packages, camera and microphone, and nothing else', () => {
+    const { asked, removed } = permissionsOf(manifest);
+    expect(asked).toEqual(
+      [
+        'android.permission.CAMERA',
+        'android.permission.INTERNET',
+        'android.permission.MODIFY_AUDIO_SETTINGS',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.REQUEST_INSTALL_PACKAGES',
+        'android.permission.VIBRATE',
+      ].sort(),
+    );
+    expect(removed).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+    expect(manifest.manifest['uses-feature']).toEqual([
+      { $: { 'android:name': 'android.hardware.camera', 'android:required': 'false' } },
+      { $: { 'android:name': 'android.hardware.microphone', 'android:required': 'false' } },
+    ]);
+  });
+
+  it("gets no other dangerous permission from the libraries' manifests that Gradle merges into it", async () => {
+    const { removed } = permissionsOf(manifest);
+    const brought: string[] = [];
+    for (const sourceDir of new Set([...Object.values(linked.reactNative), ...Object.values(linked.expo)])) {
+      const file = join(sourceDir, 'src/main/AndroidManifest.xml');
+      if (!existsSync(file)) continue;
+      const library = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+      const { asked } = permissionsOf(library);
+      brought.push(
+        ...asked.filter((name) => DANGEROUS_PERMISSIONS.includes(name) && !removed.includes(name)),
+      );
+    }
+    expect([...new Set(brought)].filter((name) => !APP_DANGEROUS_PERMISSIONS.includes(name))).toEqual([]);
+  });
+
+  it('applies the Firebase Gradle plugin and holds the cloud project file of the settings', () => {
+    expect(rootGradle).toMatch(/classpath 'com\.google\.gms:google-services:[0-9.]+'/);
+    expect(appGradle).toContain("apply plugin: 'com.google.gms.google-services'");
+    expect(readFileSync(join(project, 'android/app/google-services.json'), 'utf8')).toBe(
+      readFileSync(join(appFolder, 'google-services.placeholder.json'), 'utf8'),
+    );
+  });
+
+  it('links the messaging library, whose manifest brings its messaging service, and notifee, whose brings its start-up provider', async () => {
+    const messagingDir = linked.reactNative['@react-native-firebase/messaging'];
+    const notifeeDir = linked.reactNative['@notifee/react-native'];
+    expect(messagingDir).toBeDefined();
+    expect(notifeeDir).toBeDefined();
+    const messaging = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(messagingDir ?? '', 'src/main/AndroidManifest.xml'),
+    );
+    const services = messaging.manifest.application?.[0]?.service ?? [];
+    expect(services).toContainEqual(
+      expect.objectContaining({
+        'intent-filter': [{ action: [{ $: { 'android:name': 'com.google.firebase.MESSAGING_EVENT' } }] }],
+      }),
+    );
+    const notifee = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(notifeeDir ?? '', 'src/main/AndroidManifest.xml'),
+    );
+    expect(JSON.stringify(notifee.manifest.application)).toContain('"android:name":".NotifeeInitProvider"');
+  });
+
+  it('links the patched web view library, the other native libraries and the modules the updater uses', () => {
+    expect(Object.keys(linked.reactNative).sort()).toEqual([
+      '@notifee/react-native',
+      '@react-native-firebase/analytics',
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      'expo',
+      'react-native-safe-area-context',
+      'react-native-webview',
+    ]);
+    expect(linked.reactNative['react-native-webview']).toBe(
+      join(dirname(require.resolve('react-native-webview/package.json')), 'android'),
+    );
+    expect(Object.keys(linked.expo)).toEqual(
+      expect.arrayContaining(['expo-file-system', 'expo-intent-launcher']),
+    );
+    // The template's own dependency, installed beside it for this test, is no part of the app.
+    expect(Object.keys(linked.expo)).not.toContain('expo-status-bar');
+  });
+
+  it("writes the notifications' small icon", () => {
+    expect(existsSync(join(project, 'android/app/src/main/res/drawable/app_icon.xml'))).toBe(true);
+  });
+});

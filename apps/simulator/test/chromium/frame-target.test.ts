@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { ChildProtocolSession } from '../../src/chromium/child-protocol-session';
+import { type ChannelCaller, FrameTarget, type FrameTargetListener } from '../../src/chromium/frame-target';
+import type { ProtocolSession, TargetEventName, TargetEvents } from '../../src/chromium/protocol-session';
+
+/** A target's session driven by hand: records commands, fires events. */
+class HandSession implements ProtocolSession {
+  readonly sent: Array<{ method: string; params: Readonly<Record<string, unknown>> | undefined }> = [];
+  private readonly listeners = new Map<string, Array<(payload: never) => void>>();
+  answer: (method: string) => unknown = () => ({});
+
+  async send(method: string, params?: Readonly<Record<string, unknown>>): Promise<unknown> {
+    this.sent.push({ method, params });
+    return this.answer(method);
+  }
+
+  on<K extends TargetEventName>(event: K, listener: (payload: TargetEvents[K]) => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener as (payload: never) => void]);
+  }
+
+  fire<K extends TargetEventName>(event: K, payload: TargetEvents[K]): void {
+    for (const listener of this.listeners.get(event) ?? []) listener(payload as never);
+  }
+}
+
+function recordingListener(): {
+  listener: FrameTargetListener;
+  calls: Array<[string, ChannelCaller | null]>;
+} {
+  const calls: Array<[string, ChannelCaller | null]> = [];
+  return {
+    calls,
+    listener: {
+      bridge: (payload, caller) => calls.push([`bridge ${payload}`, caller]),
+      hook: (payload, caller) => calls.push([`hook ${payload}`, caller]),
+      windowOpened: () => {},
+    },
+  };
+}
+
+describe('FrameTarget', () => {
+  it('names the context that made a call as it was then, and no caller once the context has gone', async () => {
+    const session = new HandSession();
+    const { listener, calls } = recordingListener();
+    const target = await FrameTarget.install(session, true, listener);
+    expect(session.sent.map((c) => c.method)).toEqual([
+      'Runtime.enable',
+      'Runtime.addBinding',
+      'Runtime.addBinding',
+      'Page.enable',
+    ]);
+    session.fire('Runtime.executionContextCreated', {
+      context: { id: 3, origin: 'http://localhost:8', auxData: { frameId: 'F', isDefault: true } },
+    });
+    session.fire('Runtime.bindingCalled', {
+      name: '__larkmoorBridge',
+      payload: 'one',
+      executionContextId: 3,
+    });
+    session.fire('Runtime.executionContextDestroyed', { executionContextId: 3 });
+    session.fire('Runtime.bindingCalled', {
+      name: '__larkmoorBridge',
+      payload: 'two',
+      executionContextId: 3,
+    });
+    session.fire('Runtime.bindingCalled', {
+      name: '__larkmoorHost',
+      payload: 'three',
+      executionContextId: 9,
+    });
+    session.fire('Runtime.bindingCalled', { name: 'somethingElse', payload: 'four', executionContextId: 3 });
+    expect(calls).toEqual([
+      ['bridge one', { target, contextId: 3, origin: 'http://localhost:8', frameId: 'F' }],
+      ['bridge two', null],
+      ['hook three', null],
+    ]);
+    expect(target.ownsFrame('F')).toBe(false);
+  });
+
+  it('reads an opaque origin as none, and forgets every context when they are cleared', async () => {
+    const session = new HandSession();
+    const { listener, calls } = recordingListener();
+    await FrameTarget.install(session, false, listener);
+    session.fire('Runtime.executionContextCreated', {
+      context: { id: 4, origin: '://', auxData: { frameId: 'S', isDefault: true } },
+    });
+    session.fire('Runtime.bindingCalled', { name: '__larkmoorBridge', payload: 'a', executionContextId: 4 });
+    session.fire('Runtime.executionContextsCleared', {});
+    session.fire('Runtime.bindingCalled', { name: '__larkmoorBridge', payload: 'b', executionContextId: 4 });
+    expect(calls.map(([what, caller]) => [what, caller === null ? 'no caller' : caller.origin])).toEqual([
+      ['bridge a', null],
+      ['bridge b', 'no caller'],
+    ]);
+  });
+
+  it('answers without a user gesture', async () => {
+    const session = new HandSession();
+    const target = await FrameTarget.install(session, true, recordingListener().listener);
+    await target.evaluate(7, 'answer()');
+    expect(session.sent.at(-1)).toEqual({
+      method: 'Runtime.evaluate',
+      params: { expression: 'answer()', contextId: 7, userGesture: false },
+    });
+  });
+});
+
+describe('ChildProtocolSession', () => {
+  it('sends through its parent and takes answers, errors and events back by id', async () => {
+    const parent = new HandSession();
+    const child = new ChildProtocolSession(parent, 'S1', 'T1');
+    const events: unknown[] = [];
+    child.on('Page.windowOpen', (payload) => events.push(payload));
+    const first = child.send('Runtime.enable');
+    const second = child.send('Page.navigate', { url: 'https://a.test/' });
+    expect(
+      parent.sent.map((c) => [c.method, c.params?.sessionId, JSON.parse(String(c.params?.message))]),
+    ).toEqual([
+      ['Target.sendMessageToTarget', 'S1', { id: 1, method: 'Runtime.enable', params: {} }],
+      [
+        'Target.sendMessageToTarget',
+        'S1',
+        { id: 2, method: 'Page.navigate', params: { url: 'https://a.test/' } },
+      ],
+    ]);
+    child.dispatch(JSON.stringify({ id: 2, error: { message: 'Cannot navigate' } }));
+    child.dispatch(JSON.stringify({ method: 'Page.windowOpen', params: { url: 'x', userGesture: true } }));
+    child.dispatch('not json');
+    child.dispatch(JSON.stringify({ id: 1, result: { ok: 1 } }));
+    await expect(first).resolves.toEqual({ ok: 1 });
+    await expect(second).rejects.toThrow('Page.navigate: Cannot navigate');
+    expect(events).toEqual([{ url: 'x', userGesture: true }]);
+  });
+
+  it('fails what is still waiting, and what comes later, once its target has gone', async () => {
+    const child = new ChildProtocolSession(new HandSession(), 'S1', 'T1');
+    const waiting = child.send('Runtime.enable');
+    child.dispose();
+    await expect(waiting).rejects.toThrow('Session closed');
+    await expect(child.send('Page.enable')).rejects.toThrow('Session closed');
+  });
+});
