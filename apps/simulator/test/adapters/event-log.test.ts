@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EventLog } from '../../src/event-log';
+import { EventLog, type SimulatorEvent } from '../../src/event-log';
 import { tempFolder } from '../recorded-events';
 
 let data: Awaited<ReturnType<typeof tempFolder>>;
@@ -135,6 +135,41 @@ describe('page texts of any size', () => {
     expect(terminal[1]).toContain(`… (${bytes} bytes)`);
     expect(terminal[4]).toBe(`10:00:00.000 ${status?.text}`);
     expect(heard[1]).toEqual(expect.objectContaining({ args: bridge?.args }));
+  });
+
+  it("are cut alike in the device's own events: an overlay's text and the updater's record", () => {
+    const log = new EventLog({ terminal: () => {} });
+    const heard: SimulatorEvent[] = [];
+    log.subscribe((event) => heard.push(event));
+    // A push message's title and a version record's content come from servers, at any size.
+    const title = 't'.repeat(600 * 1024);
+    log.emit('overlay', { kind: 'heads-up', action: 'shown', text: `${title}: body` });
+    log.emit('update', {
+      stage: 'prompt',
+      versionName: 'v'.repeat(5000),
+      versionCode: 120,
+      url: `https://portal.test/${'u'.repeat(5000)}`,
+      file: null,
+      received: null,
+      total: null,
+      md5: null,
+      expectedMd5: 'm'.repeat(2048),
+      message: 'c'.repeat(2 * 1024 * 1024),
+    });
+    const [overlay, update] = heard.map((event) => event.data as unknown as Record<string, unknown>);
+    expect(overlay).toEqual({
+      kind: 'heads-up',
+      action: 'shown',
+      text: `${'t'.repeat(1024)}… (${600 * 1024 + 6} bytes)`,
+    });
+    expect(update).toMatchObject({
+      stage: 'prompt',
+      versionName: `${'v'.repeat(1024)}… (5000 bytes)`,
+      versionCode: 120,
+      url: `https://portal.test/${'u'.repeat(1024 - 20)}… (5020 bytes)`,
+      expectedMd5: `${'m'.repeat(1024)}… (2048 bytes)`,
+      message: `${'c'.repeat(1024)}… (${2 * 1024 * 1024} bytes)`,
+    });
   });
 
   it('are never cut inside a surrogate pair, and short texts stay as they are', () => {

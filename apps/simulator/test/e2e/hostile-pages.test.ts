@@ -7,9 +7,12 @@ import type { ChromiumKind } from '../../src/chromium/chromium-executable';
 import { tempFolder } from '../recorded-events';
 import { type HostileSite, startHostileSite } from './hostile-site';
 import { SimulatorHarness } from './simulator-harness';
+import { startVirtualDisplay, type VirtualDisplay } from './virtual-display';
 
-// Attacks of a third party's content inside the portal, each tried in the headless shell and in full Chromium
-// (which renders frames of another site, and sandboxed frames, in processes of their own).
+// Attacks of a third party's content inside the portal, each tried in the headless shell, in full Chromium
+// (which renders frames of another site, and sandboxed frames, in processes of their own) and in full Chromium's
+// application windows on a virtual display (where the web views run in a Chromium process of their own beside
+// the simulator's windows, and a launcher there opens the device's windows).
 
 interface ReportingWindow {
   hostileReports: unknown[];
@@ -48,10 +51,21 @@ async function quietAfter(
   }
 }
 
-describe.each<ChromiumKind>(['headless-shell', 'full'])('a hostile page in %s', (chromium) => {
+interface Browsing {
+  readonly label: string;
+  readonly chromium: ChromiumKind;
+  readonly inWindow: boolean;
+}
+
+describe.each<Browsing>([
+  { label: 'headless-shell', chromium: 'headless-shell', inWindow: false },
+  { label: 'full', chromium: 'full', inWindow: false },
+  { label: 'full, in a window', chromium: 'full', inWindow: true },
+])('a hostile page in $label', ({ chromium, inWindow }) => {
   let sim: SimulatorHarness;
   let hostile: HostileSite;
   let folder: Awaited<ReturnType<typeof tempFolder>>;
+  let display: VirtualDisplay | null = null;
   let eventsFile: string;
   let site: string;
 
@@ -59,20 +73,38 @@ describe.each<ChromiumKind>(['headless-shell', 'full'])('a hostile page in %s', 
     hostile = await startHostileSite();
     folder = await tempFolder();
     eventsFile = join(folder.path, 'events.jsonl');
-    sim = await SimulatorHarness.start({ chromium, eventsFile });
+    if (inWindow) display = await startVirtualDisplay();
+    sim = await SimulatorHarness.start({
+      chromium,
+      eventsFile,
+      // A window answers updates as a headless run does, so that no dialog opens.
+      ...(display === null ? {} : { headless: false, display: display.display, update: 'accept' }),
+    });
     site = sim.simulator.site;
   });
 
   afterAll(async () => {
     await sim?.close();
+    await display?.close();
     await hostile?.close();
     await folder?.remove();
   });
 
+  /**
+   * The pages of the web views' browser context: the page's, and in a window the launcher that opens the
+   * device's windows. A window request must leave them as they were.
+   */
+  function contextPages(page: Page): Page[] {
+    const pages = page.context().pages();
+    expect(pages).toContain(page);
+    expect(pages).toHaveLength(inWindow ? 2 : 1);
+    return pages;
+  }
+
   async function openGame(): Promise<Page> {
     const home = await sim.backToSiteHome();
     const from = sim.mark;
-    await home.click('#call-open_game');
+    await sim.press(home, '#call-open_game');
     await sim.waitFor('load', (d) => d.webView === 'game' && d.stage === 'stop', from);
     return sim.top();
   }
@@ -143,8 +175,8 @@ describe.each<ChromiumKind>(['headless-shell', 'full'])('a hostile page in %s', 
     try {
       const from = sim.mark;
       const frame = await sim.frameIn(game, { src: `${hostile.origin}/windows` });
-      await frame.click('#open-script');
-      await frame.click('#open-web');
+      await sim.press(frame, '#open-script');
+      await sim.press(frame, '#open-web');
       await expect.poll(() => frame.url()).toBe(`${hostile.origin}/landed`);
       expect(
         sim
@@ -194,7 +226,7 @@ describe.each<ChromiumKind>(['headless-shell', 'full'])('a hostile page in %s', 
     expect(sim.all('navigation', (d) => d.url === 'tel:+15550199' && d.mainFrame)).toEqual([]);
     // The site's own page is the main frame, as the browser tells.
     from = sim.mark;
-    await page.click('#link-tel');
+    await sim.press(page, '#link-tel');
     expect(await sim.waitFor('navigation', (d) => d.url === 'tel:+15550100', from)).toMatchObject({
       mainFrame: true,
     });
@@ -205,10 +237,10 @@ describe.each<ChromiumKind>(['headless-shell', 'full'])('a hostile page in %s', 
       sandbox: 'allow-scripts',
       srcdoc: `<button id="open" onclick="window.open('${LISTED_WINDOW_LINK}')">open</button><a id="link" target="_blank" href="${LISTED_WINDOW_LINK}">link</a>`,
     });
-    await sandboxed.click('#open');
-    await sandboxed.click('#link');
+    await sim.press(sandboxed, '#open');
+    await sim.press(sandboxed, '#link');
     // Then a window request of the site's own page, which Chromium lets through.
-    await page.click('#open-listed');
+    await sim.press(page, '#open-listed');
     await sim.waitFor('window', () => true, from);
     await sim.waitFor('launcher', (d) => d.action === 'launch', from);
     const since = <T>(events: T[]): T[] => events.filter((e) => sim.seen.indexOf(e as never) >= from);
@@ -278,13 +310,14 @@ describe.each<ChromiumKind>(['headless-shell', 'full'])('a hostile page in %s', 
   });
 
   it.each([
-    ['a link with a target', (frame: Frame) => frame.click('#link')],
+    ['a link with a target', (frame: Frame) => sim.press(frame, '#link')],
     ['window.open', (frame: Frame) => frame.evaluate((url) => void window.open(url), LISTED_WINDOW_LINK)],
   ])('has %s in a frame of another site reach the app', async (_what, open) => {
     const page = await sim.backToSiteHome();
     const frame = await sim.frameIn(page, {
       src: `${hostile.origin}/blank-link?href=${encodeURIComponent(LISTED_WINDOW_LINK)}`,
     });
+    const before = contextPages(page);
     const from = sim.mark;
     await open(frame);
     expect(await sim.waitFor('window', () => true, from)).toEqual({
@@ -294,11 +327,12 @@ describe.each<ChromiumKind>(['headless-shell', 'full'])('a hostile page in %s', 
       gesture: true,
     });
     await sim.waitFor('launcher', (d) => d.action === 'launch' && d.url === LISTED_WINDOW_LINK, from);
-    await expect.poll(() => page.context().pages()).toEqual([page]);
+    await expect.poll(() => page.context().pages()).toEqual(before);
   });
 
   it('has each of a burst of window requests in one script reach the app, and leaves no window', async () => {
     const page = await sim.backToSiteHome();
+    const before = contextPages(page);
     const from = sim.mark;
     const urls = Array.from({ length: 20 }, (_, i) => `https://burst.example/${i}`);
     await page.evaluate((all) => {
@@ -307,7 +341,7 @@ describe.each<ChromiumKind>(['headless-shell', 'full'])('a hostile page in %s', 
     const windows = () => sim.all('window').filter((e) => sim.seen.indexOf(e) >= from);
     await expect.poll(() => windows().length).toBe(urls.length);
     expect(windows().map((e) => [e.data.url, e.data.handled])).toEqual(urls.map((url) => [url, false]));
-    await expect.poll(() => page.context().pages()).toEqual([page]);
+    await expect.poll(() => page.context().pages()).toEqual(before);
     await siteStillAnswered();
   });
 
@@ -351,6 +385,75 @@ describe.each<ChromiumKind>(['headless-shell', 'full'])('a hostile page in %s', 
       }
     },
   );
+
+  // The simulator's own windows run in another browser context (headless) or another Chromium (in a window);
+  // their controls reach Node through bindings of their own pages only.
+  it("cannot reach the simulator's own windows: the heads-up's tap and dismiss, the top bar's back", async () => {
+    /** Calls every function global named "__…" with each overlay's and the bar's action names, in every form. */
+    const pokeEveryChannel = (target: Frame) =>
+      target.evaluate(() => {
+        const w = window as unknown as Record<string, unknown>;
+        const names = Object.getOwnPropertyNames(window).filter(
+          (name) => name.startsWith('__') && typeof w[name] === 'function',
+        );
+        for (const name of names) {
+          for (const action of ['tap', 'dismiss', 'back', 'update', 'ignore', 'later']) {
+            for (const payload of [action, JSON.stringify(action), JSON.stringify({ name: action })]) {
+              try {
+                (w[name] as (payload: string) => unknown)(payload);
+              } catch {
+                // A channel refuses what it does not take.
+              }
+            }
+          }
+        }
+        return { names, opener: window.opener === null, top: window.top === window.parent };
+      });
+
+    const page = await sim.backToSiteHome();
+    const frame = await sim.frameIn(page, { src: `${hostile.origin}/frame` });
+    const from = sim.mark;
+    await sim.simulator.actions.push({
+      messageId: 'hostile-heads-up',
+      data: {},
+      notification: { title: 'Reach me', body: 'if you can', android: {} },
+    });
+    await sim.waitFor('overlay', (d) => d.kind === 'heads-up' && d.action === 'shown', from);
+    const tray = sim.simulator.notifications.tray;
+    expect(tray).toHaveLength(1);
+    const headsUp = sim.simulator.overlays.headsUp.window.layer;
+    if (headsUp === null) throw new Error('no heads-up on the screen');
+    expect(headsUp.page.context()).not.toBe(page.context());
+    for (const target of [page.mainFrame(), frame]) {
+      const { names, opener } = await pokeEveryChannel(target);
+      expect(names).not.toContain('__larkmoorOverlay');
+      // No page reaches the window that opened it (in a window, the launcher of the device's windows).
+      expect(opener).toBe(true);
+    }
+    // A bridge round trip of the site's page: every call the pokes made has been taken by now.
+    await siteStillAnswered();
+    expect(sim.simulator.overlays.headsUp.window.layer).not.toBeNull();
+    expect(sim.simulator.notifications.tray).toEqual(tray);
+    expect(sim.all('notification-tap').filter((e) => sim.seen.indexOf(e) >= from)).toEqual([]);
+    await sim.simulator.overlays.headsUp.window.hide();
+
+    const game = await openGame();
+    try {
+      const bar = await sim.simulator.renderer.topBar();
+      if (bar === null) throw new Error('the game screen has no top bar');
+      expect(bar.page.context()).not.toBe(game.context());
+      const gameFrame = await sim.frameIn(game, { src: `${hostile.origin}/frame` });
+      for (const target of [game.mainFrame(), gameFrame]) {
+        expect((await pokeEveryChannel(target)).names).not.toContain('__larkmoorOverlay');
+      }
+      const answer = await game.evaluate("window.larkmoor.callHandler('set_fireToken')");
+      expect(answer).toEqual({ token: expect.any(String) });
+      expect(sim.simulator.renderer.app.routes.map((route) => route.name)).toEqual(['/home', '/game']);
+      expect(game.isClosed()).toBe(false);
+    } finally {
+      await sim.leaveGame(game);
+    }
+  });
 
   it('leaves the workers of the page and of a frame of another site running', async () => {
     const page = await sim.backToSiteHome();

@@ -130,9 +130,21 @@ export class SimulatorHarness {
     return this.top();
   }
 
-  /** Clicks an element of the page and waits for the output element to show an answer. */
+  /**
+   * A user's press on an element of a web view: a click headless, a tap in a window. There the web views
+   * take the mouse as a finger, and a DevTools-protocol click whose tap opens another of the device's windows
+   * (the game's, a notice) waits for ever for its end.
+   */
+  async press(target: Page | Frame, selector: string): Promise<void> {
+    const started = this.all('started')[0];
+    if (started === undefined) throw new Error('the simulator has not started');
+    if (started.data.headless) await target.click(selector);
+    else await target.tap(selector);
+  }
+
+  /** Presses an element of the page and waits for the output element to show an answer. */
   async answerOf(page: Page, button: string, output: string): Promise<string> {
-    await page.click(`#${button}`);
+    await this.press(page, `#${button}`);
     const handle = await page.waitForFunction(
       (id) => {
         const text = document.getElementById(id)?.textContent ?? '';
