@@ -15,13 +15,18 @@ const quietMs = 50;
 const latestMs = 500;
 
 /**
- * Keeps every window that a page opens from ever running. A browser-wide session attaches to each new page
- * target before it starts (Chromium holds it until every attached client lets it go); the simulator's own
- * windows (pages without an opener, or opened by its launcher) are let go at once, any other page is reported and closed
- * while it is still held, so it never loads its address nor runs a script of its own. Chromium creates such
- * a window only for a request it lets through, which is how the host knows what Chromium blocked.
+ * Keeps every window that a page opens from loading. A browser-wide session attaches to each new page
+ * target before it starts; the simulator's own windows (pages without an opener, or opened by its launcher)
+ * are let go at once, any other page is reported and closed soon after. Playwright attaches to every new
+ * page too and lets it run once it has set it up, so holding a window does not keep it from loading: the
+ * same session therefore sees every document request of the browser first and fails those of such a
+ * window, which then sends nothing to its address and shows no page of it. Chromium creates the window (and
+ * reports it) before its first request, so the window is known by then. Chromium creates such a window
+ * only for a request it lets through, which is how the host knows what Chromium blocked.
  */
 export class PopupGuard {
+  /** The target id of each window a page asked for (its main frame's id too), by session, until it is gone. */
+  private readonly popups = new Map<string, string>();
   private held: string[] = [];
   private quietTimer: NodeJS.Timeout | null = null;
   private latestTimer: NodeJS.Timeout | null = null;
@@ -42,12 +47,25 @@ export class PopupGuard {
     session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
       const { openerId } = targetInfo;
       if (targetInfo.type === 'page' && openerId !== undefined && openerId !== ownOpenerId) {
+        guard.popups.set(sessionId, targetInfo.targetId);
         guard.hold(targetInfo.targetId);
         onPopup({ openerId, openerFrameId: targetInfo.openerFrameId ?? null });
         return;
       }
       session.send('Target.detachFromTarget', { sessionId }).catch(() => {});
     });
+    session.on('Target.detachedFromTarget', ({ sessionId }) => guard.popups.delete(sessionId));
+    // Documents of the app's pages go on untouched (their web views decide on them on their own sessions).
+    session.on('Fetch.requestPaused', ({ requestId, frameId }) => {
+      const isPopup = [...guard.popups.values()].includes(frameId);
+      session
+        .send(
+          isPopup ? 'Fetch.failRequest' : 'Fetch.continueRequest',
+          isPopup ? { requestId, errorReason: 'BlockedByClient' } : { requestId },
+        )
+        .catch(() => {});
+    });
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] });
     await session.send('Target.setAutoAttach', {
       autoAttach: true,
       waitForDebuggerOnStart: true,

@@ -345,6 +345,40 @@ describe.each<Browsing>([
     await siteStillAnswered();
   });
 
+  it('never has a window it asked for load its address or reach the page, from the page or a frame of another site', async () => {
+    const page = await sim.backToSiteHome();
+    const frame = await sim.frameIn(page, { src: `${hostile.origin}/frame` });
+    const before = contextPages(page);
+    const from = sim.mark;
+    const asked = [`${hostile.origin}/landed?from=page`, `${hostile.origin}/landed?from=frame`];
+    await page.evaluate((url) => void window.open(url), asked[0]);
+    await frame.evaluate((url) => void window.open(url), asked[1]);
+    // Windows whose script needs no address (the frame's own script): each tries to take the page to the
+    // frame's site.
+    const taken = `${hostile.origin}/landed?taken`;
+    await frame.evaluate((target) => {
+      const take = `try { opener.top.location.href = ${JSON.stringify(target)}; } catch (error) {}`;
+      window.open(`javascript:${take}`);
+      window.open(URL.createObjectURL(new Blob([`<script>${take}</script>`], { type: 'text/html' })));
+    }, taken);
+    const windows = () => sim.all('window').filter((e) => sim.seen.indexOf(e) >= from);
+    await expect.poll(() => windows().length).toBe(4);
+    expect(windows().map((e) => e.data.url)).toEqual([
+      ...asked,
+      expect.stringMatching(/^javascript:/),
+      expect.stringMatching(/^blob:/),
+    ]);
+    // Once its window is gone, nothing of it can ask for anything any more.
+    await expect.poll(() => page.context().pages()).toEqual(before);
+    // A bridge round trip of the page, where it is.
+    expect(await page.evaluate("window.larkmoor.callHandler('set_fireToken')")).toEqual({
+      token: expect.any(String),
+    });
+    expect(hostile.requested.filter((path) => path.startsWith('/landed'))).toEqual([]);
+    expect(page.url()).toBe(`${site}/`);
+    expect(sim.all('navigation', (d) => d.url === taken)).toEqual([]);
+  });
+
   it.runIf(chromium === 'full')(
     'cannot get the camera by any way once the app denied its origin, although the site has it',
     async () => {

@@ -10,6 +10,8 @@ import type { AddressInfo } from 'node:net';
 export interface HostileSite {
   /** "http://localhost:port". */
   readonly origin: string;
+  /** The path and query of every request the site has had, in order. */
+  readonly requested: readonly string[];
   close(): Promise<void>;
 }
 
@@ -101,8 +103,10 @@ media.catch(function () {}).then(function () {
 };
 
 export async function startHostileSite(): Promise<HostileSite> {
+  const requested: string[] = [];
   const server: Server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    requested.push(`${url.pathname}${url.search}`);
     const render = pages[url.pathname];
     if (render === undefined) {
       response.writeHead(404);
@@ -116,6 +120,7 @@ export async function startHostileSite(): Promise<HostileSite> {
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://localhost:${port}`,
+    requested,
     close: async () => {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
