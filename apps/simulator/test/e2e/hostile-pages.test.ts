@@ -350,6 +350,7 @@ describe.each<Browsing>([
     const frame = await sim.frameIn(page, { src: `${hostile.origin}/frame` });
     const before = contextPages(page);
     const from = sim.mark;
+    const requestedFrom = hostile.requested.length;
     const asked = [`${hostile.origin}/landed?from=page`, `${hostile.origin}/landed?from=frame`];
     await page.evaluate((url) => void window.open(url), asked[0]);
     await frame.evaluate((url) => void window.open(url), asked[1]);
@@ -374,7 +375,7 @@ describe.each<Browsing>([
     expect(await page.evaluate("window.larkmoor.callHandler('set_fireToken')")).toEqual({
       token: expect.any(String),
     });
-    expect(hostile.requested.filter((path) => path.startsWith('/landed'))).toEqual([]);
+    expect(hostile.requested.slice(requestedFrom).filter((path) => path.startsWith('/landed'))).toEqual([]);
     expect(page.url()).toBe(`${site}/`);
     expect(sim.all('navigation', (d) => d.url === taken)).toEqual([]);
   });
