@@ -1,17 +1,13 @@
-import { type CloudApp, type CloudCore, type FirebaseOptions, NoCloudAppError } from '@larkmoor/core';
+import {
+  type CloudApp,
+  type CloudCore,
+  DEFAULT_APP_NAME,
+  DuplicateCloudAppError,
+  type FirebaseOptions,
+  NoCloudAppError,
+  sameFirebaseOptions,
+} from '@larkmoor/core';
 import { type FirebaseApp, getApps, initializeApp } from '@react-native-firebase/app';
-
-/** The name React Native Firebase gives the default app. */
-export const DEFAULT_APP_NAME = '[DEFAULT]';
-
-/** Raised when the default app already exists with options other than those asked for. */
-export class DuplicateCloudAppError extends Error {
-  readonly code = 'duplicate-app';
-  constructor() {
-    super(`The cloud app ${DEFAULT_APP_NAME} already exists with other options (check google-services.json)`);
-    this.name = 'DuplicateCloudAppError';
-  }
-}
 
 /**
  * The cloud app core on React Native Firebase. On Android the native SDK makes the default app at launch from
@@ -26,7 +22,8 @@ export function createFirebaseCloudCore() {
       const existing = findDefaultApp();
       if (existing !== undefined) {
         const app = toCloudApp(existing);
-        if (!sameOptions(app.options, options)) throw new DuplicateCloudAppError();
+        if (!sameFirebaseOptions(app.options, options))
+          throw new DuplicateCloudAppError(' (check google-services.json)');
         return app;
       }
       return toCloudApp(await initializeApp({ ...options }));
@@ -52,14 +49,4 @@ function toCloudApp(app: FirebaseApp): CloudApp {
       storageBucket: storageBucket ?? '',
     }),
   });
-}
-
-function sameOptions(a: FirebaseOptions, b: FirebaseOptions): boolean {
-  return (
-    a.apiKey === b.apiKey &&
-    a.appId === b.appId &&
-    a.messagingSenderId === b.messagingSenderId &&
-    a.projectId === b.projectId &&
-    a.storageBucket === b.storageBucket
-  );
 }

@@ -1,15 +1,12 @@
-import { type CloudApp, type CloudCore, type FirebaseOptions, NoCloudAppError } from '@larkmoor/core';
-
-export const DEFAULT_APP_NAME = '[DEFAULT]';
-
-/** Raised when the default app exists with other options than those asked for. */
-export class DuplicateCloudAppError extends Error {
-  readonly code = 'duplicate-app';
-  constructor() {
-    super(`The cloud app ${DEFAULT_APP_NAME} already exists with other options`);
-    this.name = 'DuplicateCloudAppError';
-  }
-}
+import {
+  type CloudApp,
+  type CloudCore,
+  DEFAULT_APP_NAME,
+  DuplicateCloudAppError,
+  type FirebaseOptions,
+  NoCloudAppError,
+  sameFirebaseOptions,
+} from '@larkmoor/core';
 
 /**
  * The cloud app core. On Android the default app exists from launch, made from the app's packaged options
@@ -27,7 +24,7 @@ export class SimulatorCloudCore implements CloudCore {
       this.defaultApp = freezeApp(options);
       return this.defaultApp;
     }
-    if (!sameOptions(this.defaultApp.options, options)) throw new DuplicateCloudAppError();
+    if (!sameFirebaseOptions(this.defaultApp.options, options)) throw new DuplicateCloudAppError();
     return this.defaultApp;
   }
 
@@ -39,14 +36,4 @@ export class SimulatorCloudCore implements CloudCore {
 
 function freezeApp(options: FirebaseOptions): CloudApp {
   return Object.freeze({ name: DEFAULT_APP_NAME, options: Object.freeze({ ...options }) });
-}
-
-function sameOptions(a: FirebaseOptions, b: FirebaseOptions): boolean {
-  return (
-    a.apiKey === b.apiKey &&
-    a.appId === b.appId &&
-    a.messagingSenderId === b.messagingSenderId &&
-    a.projectId === b.projectId &&
-    a.storageBucket === b.storageBucket
-  );
 }

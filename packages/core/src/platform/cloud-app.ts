@@ -21,6 +21,29 @@ export class NoCloudAppError extends Error {
   }
 }
 
+/** The name the cloud libraries give the default app. */
+export const DEFAULT_APP_NAME = '[DEFAULT]';
+
+/** Raised by `CloudCore.initializeApp` when the default app already exists with other options. */
+export class DuplicateCloudAppError extends Error {
+  readonly code = 'duplicate-app';
+  constructor(hint = '') {
+    super(`The cloud app ${DEFAULT_APP_NAME} already exists with other options${hint}`);
+    this.name = 'DuplicateCloudAppError';
+  }
+}
+
+/** True when both records carry the same five options. */
+export function sameFirebaseOptions(a: FirebaseOptions, b: FirebaseOptions): boolean {
+  return (
+    a.apiKey === b.apiKey &&
+    a.appId === b.appId &&
+    a.messagingSenderId === b.messagingSenderId &&
+    a.projectId === b.projectId &&
+    a.storageBucket === b.storageBucket
+  );
+}
+
 /** Cloud app core: the process-wide default app. */
 export interface CloudCore {
   initializeApp(options: FirebaseOptions): Promise<CloudApp>;
