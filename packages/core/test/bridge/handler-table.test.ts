@@ -33,6 +33,13 @@ const handlers: Record<string, JavascriptHandler> = {
   nothing: () => {},
   unencodable: () => (() => 1) as unknown as JsonValue,
   bigint: () => BigInt(1) as unknown as JsonValue,
+  bigintLater: () => later(BigInt(1) as unknown as JsonValue),
+  thenThrows: () =>
+    ({
+      then() {
+        throw new Error('broken then');
+      },
+    }) as unknown as Promise<JsonValue>,
 };
 
 describe('dispatch', () => {
@@ -62,6 +69,8 @@ describe('dispatch', () => {
     ['a handler that answers no value', 'nothing', '[]', 'null', false],
     ['an answer JSON cannot hold', 'unencodable', '[]', 'null', false],
     ['an answer JSON cannot encode', 'bigint', '[]', null, true],
+    ['a later answer JSON cannot encode', 'bigintLater', '[]', null, true],
+    ['a promise-like answer whose then throws', 'thenThrows', '[]', null, true],
     ['arguments that are an object', 'first', '{"0":"x"}', null, true],
     ['arguments that are a string', 'first', '"x"', null, true],
     ['arguments that are JSON null', 'first', 'null', null, true],

@@ -56,21 +56,33 @@ export class BridgeEndpoint {
    * @param messageText the message exactly as the page posted it
    * @param callerOrigin "scheme://host[:port]" of the calling frame, or null when the host cannot tell
    */
-  async receive(messageText: unknown, callerOrigin: string | null): Promise<string | null> {
+  receive(messageText: unknown, callerOrigin: string | null): Promise<string | null> {
     const message = decodeCallMessage(messageText);
     if (message.kind === 'unanswerable') {
       this.debugLog.print('page bridge: a message that is no call was dropped');
-      return null;
+      return Promise.resolve(null);
     }
     if (message.kind === 'malformed') {
       this.debugLog.print('page bridge: a message with an id but no call was answered null');
-      return encodeAnswerMessage(message.id, null);
+      return Promise.resolve(encodeAnswerMessage(message.id, null));
     }
     const { id, name, args } = message.call;
     const received: ReceivedCall = { name, args, origin: callerOrigin, hasHandler: this.handlers.has(name) };
     this.report(this.options.onReceived, received);
-    const answer = await this.handlers.dispatch(name, args, { origin: callerOrigin });
-    this.report(this.options.onAnswered, { ...received, answer });
+    // A handler that answers at once is answered without waiting for a later turn.
+    const answer = this.handlers.answer(name, args, { origin: callerOrigin });
+    if (typeof answer === 'string' || answer === null) {
+      return Promise.resolve(this.answered(received, id, answer));
+    }
+    return answer.then((later) => this.answered(received, id, later));
+  }
+
+  private answered(received: ReceivedCall, id: string, answer: string | null): string {
+    const { onAnswered } = this.options;
+    if (onAnswered !== undefined) {
+      const { name, args, origin, hasHandler } = received;
+      this.report(onAnswered, { name, args, origin, hasHandler, answer });
+    }
     return encodeAnswerMessage(id, answer);
   }
 

@@ -32,20 +32,43 @@ export class JavascriptHandlerTable {
 
   /** Answers one page call with the JSON text of the handler's answer, or null. */
   async dispatch(name: string, argsJson: string, caller: BridgeCaller): Promise<string | null> {
+    return this.answer(name, argsJson, caller);
+  }
+
+  /**
+   * `dispatch` without a promise for a handler that answers at once: the endpoint's hot path, where most
+   * calls would otherwise pay for promise turns that carry nothing.
+   */
+  answer(name: string, argsJson: string, caller: BridgeCaller): string | null | Promise<string | null> {
+    let returned: unknown;
     try {
       const args = decodeArguments(argsJson);
       const handler = this.handlers.get(name);
       if (handler === undefined) return null;
-      const returned = handler(args, caller);
-      // Most handlers answer at once: only an answer that comes later is waited for.
-      const answer = isThenable(returned) ? await returned : returned;
+      returned = handler(args, caller);
+    } catch (error) {
+      return this.failed(name, error);
+    }
+    if (!isThenable(returned)) return this.encode(name, returned);
+    return Promise.resolve(returned).then(
+      (later) => this.encode(name, later),
+      (error: unknown) => this.failed(name, error),
+    );
+  }
+
+  private encode(name: string, answer: unknown): string | null {
+    try {
       // A value JSON cannot hold (a function, a symbol) encodes to nothing: it travels as no value.
       return JSON.stringify(answer ?? null) ?? 'null';
     } catch (error) {
-      // The name comes from the page: quoted as JSON and cut short, it cannot forge or flood log lines.
-      this.debugLog.print(`page bridge: ${quotedName(name)} failed: ${describeError(error)}`);
-      return null;
+      return this.failed(name, error);
     }
+  }
+
+  private failed(name: string, error: unknown): null {
+    // The name comes from the page: quoted as JSON and cut short, it cannot forge or flood log lines.
+    this.debugLog.print(`page bridge: ${quotedName(name)} failed: ${describeError(error)}`);
+    return null;
   }
 }
 
