@@ -36,6 +36,7 @@ const handlers: Record<string, JavascriptHandler> = {
   bigintLater: () => later(BigInt(1) as unknown as JsonValue),
   thenThrows: () =>
     ({
+      // biome-ignore lint/suspicious/noThenProperty: a hostile promise-like answer is the case under test
       then() {
         throw new Error('broken then');
       },
