@@ -52,7 +52,7 @@ export function createPullToRefresh(
       } else if (isIOS()) {
         runInBackground(async () => {
           const url = await controller.getUrl();
-          if (url === null) runInBackground(() => pullToRefresh.endRefreshing());
+          if (url === null) await pullToRefresh.endRefreshing();
           else await controller.loadUrl({ url });
         });
       }
