@@ -1,7 +1,7 @@
 import { platform } from '../../installed-platform';
 import { describeError } from './describe-error';
 import { FetchUtil } from './fetch-util';
-import { normalizeWebAddress } from './web-address';
+import { requireWebAddress } from './web-address';
 
 /** The file in the documents directory that holds the latest complete notification picture. */
 export const PICTURE_FILE_NAME = 'largeIcon';
@@ -25,9 +25,7 @@ function freeFileNumber(): number {
  */
 export async function downloadPicture(imageUrl: string): Promise<string> {
   const directory = await platform().paths.getApplicationDocumentsDirectory();
-  const address = normalizeWebAddress(imageUrl);
-  if (address === null)
-    throw new TypeError(`the picture address ${JSON.stringify(imageUrl)} cannot be parsed`);
+  const address = requireWebAddress(imageUrl, 'picture address');
   const latestPath = `${directory}/${PICTURE_FILE_NAME}`;
   const number = freeFileNumber();
   const ownPath = `${latestPath}-${number}`;

@@ -245,6 +245,13 @@ export function normalizeWebAddress(text: string): string | null {
   return address === null ? null : printWebAddress(address);
 }
 
+/** `normalizeWebAddress` for an address the app cannot do without: raises, naming `what`, when it is none. */
+export function requireWebAddress(text: string, what: string): string {
+  const address = normalizeWebAddress(text);
+  if (address === null) throw new TypeError(`the ${what} ${JSON.stringify(text)} cannot be parsed`);
+  return address;
+}
+
 /**
  * Resolves a reference (a redirect's Location, a link) against an absolute http(s), ws(s) or ftp base, as
  * browsers do: an absolute reference stands alone; "//host/path", "/path", "path", "?query", "#fragment" and

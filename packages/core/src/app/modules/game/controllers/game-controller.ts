@@ -17,7 +17,7 @@ import { describeError } from '../../../utils/describe-error';
 import { Routes } from '../../../routes/app-routes';
 import { FirebaseManager } from '../../../utils/firebase-manager';
 import { runInBackground } from '../../../utils/run-in-background';
-import { normalizeWebAddress } from '../../../utils/web-address';
+import { requireWebAddress } from '../../../utils/web-address';
 import {
   createPullToRefresh,
   endRefreshingAndInjectNotifyScript,
@@ -138,7 +138,5 @@ function openGame(name: string, args: readonly JsonValue[]): undefined {
 /** The printed form of the game page's address; empty when there is none. Raises when it cannot be parsed. */
 function gameAddress(data: string | null): string {
   if (data === null || data === '') return '';
-  const address = normalizeWebAddress(data);
-  if (address === null) throw new TypeError(`the game address ${JSON.stringify(data)} cannot be parsed`);
-  return address;
+  return requireWebAddress(data, 'game address');
 }

@@ -2,7 +2,7 @@ import { ControllerView } from '../../../../framework/view';
 import type { ViewNode, WebViewNode } from '../../../../platform/view-node';
 import { Container, SafeArea, Scaffold, WebView } from '../../../../ui/widgets';
 import { C } from '../../../config/config';
-import { normalizeWebAddress } from '../../../utils/web-address';
+import { requireWebAddress } from '../../../utils/web-address';
 import { HomeController } from '../controllers/home-controller';
 import { needsNavigationDecision } from '../external-link-prefixes';
 
@@ -19,7 +19,7 @@ export class HomeView extends ControllerView<HomeController> {
     const controller = this.controller;
     return WebView({
       key: controller.webViewKey,
-      initialUrlRequest: { url: siteAddress() },
+      initialUrlRequest: { url: requireWebAddress(C.url.siteUrl, 'site origin') },
       initialOptions: controller.webViewOptions,
       pullToRefreshController: controller.pullToRefreshController,
       events: {
@@ -39,11 +39,4 @@ export class HomeView extends ControllerView<HomeController> {
       },
     });
   }
-}
-
-/** The site origin in its printed form; a site origin that is no address is a build error of the app. */
-function siteAddress(): string {
-  const address = normalizeWebAddress(C.url.siteUrl);
-  if (address === null) throw new TypeError(`the site origin ${JSON.stringify(C.url.siteUrl)} is no address`);
-  return address;
 }
