@@ -38,7 +38,7 @@ export interface WebAddress {
   readonly fragment: string | null;
 }
 
-export function isSpecialScheme(scheme: string): boolean {
+function isSpecialScheme(scheme: string): boolean {
   return specialSchemes.has(scheme);
 }
 
