@@ -127,7 +127,8 @@ export class ReactNativeWebViewController implements WebViewController {
   /**
    * A message the page posted. Its caller is who the library says posted it (the posting frame's origin
    * where the system web view has web-message listeners, the main frame's address otherwise), reduced to
-   * an origin; the answer goes back to the main frame's bridge. A message longer than the bound is dropped.
+   * an origin; the answer goes back to the main frame's bridge, and only while it shows a page of that
+   * origin. A message longer than the bound is dropped.
    */
   messageReceived(data: string, reportedBy: string): void {
     if (data.length > MAX_PAGE_MESSAGE_LENGTH) {
@@ -136,8 +137,9 @@ export class ReactNativeWebViewController implements WebViewController {
       );
       return;
     }
-    void this.bridge.receive(data, webOriginOf(reportedBy)).then((answer) => {
-      if (answer !== null) this.setup.commands()?.injectJavaScript(receiveAnswerScript(answer));
+    const caller = webOriginOf(reportedBy);
+    void this.bridge.receive(data, caller).then((answer) => {
+      if (answer !== null) this.setup.commands()?.injectJavaScript(receiveAnswerScript(answer, caller));
     });
   }
 
