@@ -9,10 +9,17 @@ export const hostPostFunctionName = '__larkmoorPost';
 
 /**
  * A script that hands an answer text to the bridge of the page it runs in, for hosts that answer by
- * evaluating script (Android's `injectJavaScript`). A page without the bridge ignores it.
+ * evaluating script in the main frame (Android's `injectJavaScript`). A page without the bridge ignores it.
+ * With `callerOrigin`, only a page of that origin receives the answer: the main frame may have moved to
+ * another site while the handler worked, and that site must not read an answer meant for the caller.
  */
-export function receiveAnswerScript(answerText: string): string {
-  return `(function(){var b=window.${bridgeGlobalName};if(b&&typeof b.receive==='function')b.receive(${scriptStringLiteral(answerText)});})();true;`;
+export function receiveAnswerScript(answerText: string, callerOrigin: string | null = null): string {
+  const deliver = `var b=window.${bridgeGlobalName};if(b&&typeof b.receive==='function')b.receive(${scriptStringLiteral(answerText)});`;
+  const guarded =
+    callerOrigin === null
+      ? deliver
+      : `if(window.location.origin!==${scriptStringLiteral(callerOrigin)})return;${deliver}`;
+  return `(function(){${guarded}})();true;`;
 }
 
 /**

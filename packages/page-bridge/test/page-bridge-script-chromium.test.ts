@@ -116,7 +116,7 @@ describe('page bridge script in Chromium', () => {
     expect(await frame?.evaluate("window.larkmoor.callHandler('who')")).toBe(other.origin);
   });
 
-  it('never resolves a call of a reloaded page with an answer meant for the page before', async () => {
+  it('never resolves a call with an answer meant for the page before it or for a page of another origin', async () => {
     await context.exposeBinding('__larkmoorPost', (_source, text: string) => {
       sent.push(text);
     });
@@ -135,7 +135,13 @@ describe('page bridge script in Chromium', () => {
 
     await page.evaluate(receiveAnswerScript(encodeAnswerMessage(before?.id ?? '', '"from the page before"')));
     expect(await page.evaluate('window.settled')).toBe('pending');
-    await page.evaluate(receiveAnswerScript(encodeAnswerMessage(after?.id ?? '', '"for this page"')));
+    await page.evaluate(
+      receiveAnswerScript(encodeAnswerMessage(after?.id ?? '', '"for another site"'), other.origin),
+    );
+    expect(await page.evaluate('window.settled')).toBe('pending');
+    await page.evaluate(
+      receiveAnswerScript(encodeAnswerMessage(after?.id ?? '', '"for this page"'), site.origin),
+    );
     expect(await page.evaluate('window.earlyAnswer')).toBe('for this page');
   });
 });

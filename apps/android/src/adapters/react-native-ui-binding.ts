@@ -3,7 +3,6 @@ import type { AnimationFrameClock } from './animation-frame-clock';
 
 /** The UI binding on React Native, and the slot through which the root component gets the app. */
 export interface ReactNativeUiBinding extends UiBinding {
-  readonly frames: AnimationFrameClock;
   /** The app handed over by `runApp`, or null before. */
   runningApp(): RenderableApp | null;
   /** `listener` runs once the app has been handed over. */
@@ -15,7 +14,6 @@ export function createReactNativeUiBinding(frames: AnimationFrameClock): ReactNa
   let app: RenderableApp | null = null;
   const listeners = new Set<() => void>();
   return {
-    frames,
     async ensureInitialized(): Promise<UiBindingHandle> {
       return { name: 'react-native' };
     },

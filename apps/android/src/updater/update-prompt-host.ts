@@ -15,7 +15,6 @@ export class UpdatePromptHost {
 
   /** Shows `session` until it closes. */
   show(session: UpdateSession): void {
-    this.session = session;
     const stop = session.subscribe(() => {
       if (session.stage().kind !== 'closed') return;
       stop();

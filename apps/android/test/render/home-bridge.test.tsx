@@ -38,22 +38,41 @@ describe('the page bridge of the home web view', () => {
   });
 
   it.each([
-    ['a frame of another origin (a web view with message listeners)', 'https://ads.example', false],
-    ['an opaque frame', 'null', false],
-    ['a look-alike origin', 'https://portal.example.ads.example', false],
-    ['the site origin', SITE, true],
-    ["the main frame's full address (an older web view)", `${SITE}/lobby?table=3#top`, true],
-  ])('a call from %s (reported as %j) is answered: %s', async (_label, reportedBy, answered) => {
+    [
+      'a frame of another origin (a web view with message listeners)',
+      'https://ads.example',
+      'https://ads.example',
+      false,
+    ],
+    ['an opaque frame', 'null', SITE, false],
+    [
+      'a look-alike origin',
+      'https://portal.example.ads.example',
+      'https://portal.example.ads.example',
+      false,
+    ],
+    ['the site origin', SITE, SITE, true],
+    ["the main frame's full address (an older web view)", `${SITE}/lobby?table=3#top`, SITE, true],
+  ])('a call from %s (reported as %j) is answered: %s', async (_label, reportedBy, callerPage, answered) => {
     const [home] = (await startPhone()).webViews();
     home?.load(`${SITE}/`);
     home?.post(callMessage('seed-3', 'set_fireToken'), reportedBy);
 
-    await waitFor(() => expect(home?.answers()).toHaveLength(1));
-    expect(home?.answers()[0]).toEqual({
+    await waitFor(() => expect(home?.answers(callerPage)).toHaveLength(1));
+    expect(home?.answers(callerPage)[0]).toEqual({
       id: 'seed-3',
       answer: answered ? '{"token":"mock-registration-token"}' : null,
     });
     // A refused call runs nothing of its handler: no token read, no analytics event.
     expect(getToken).toHaveBeenCalledTimes(answered ? 1 : 0);
+  });
+
+  it("hands an answer only to a page of the caller's origin, never to the site the main frame moved to meanwhile", async () => {
+    const [home] = (await startPhone()).webViews();
+    home?.load(`${SITE}/`);
+    home?.post(callMessage('seed-4', 'set_fireToken'), SITE);
+
+    await waitFor(() => expect(home?.answers(SITE)).toHaveLength(1));
+    expect(home?.answers('https://ads.example')).toEqual([]);
   });
 });

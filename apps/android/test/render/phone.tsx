@@ -17,11 +17,11 @@ export interface PageEffects {
 }
 
 /** Runs `script` as a page's main frame would, with a bridge that records what it is handed. */
-export function runInPage(script: string): PageEffects {
+export function runInPage(script: string, origin: string = SITE): PageEffects {
   const effects: PageEffects = { answers: [], assigned: [], events: [], globals: {} };
   const page = Object.assign(effects.globals, {
     larkmoor: { receive: (text: string) => effects.answers.push(text) },
-    location: { assign: (url: string) => effects.assigned.push(url) },
+    location: { origin, assign: (url: string) => effects.assigned.push(url) },
     dispatchEvent: (event: Event) => effects.events.push(event.type),
   });
   new Function('window', script)(page);
@@ -152,10 +152,10 @@ export class PhoneWebView {
       .map(([, script]) => script);
   }
 
-  /** The answers the app handed this page's bridge, decoded. */
-  answers(): Array<{ id: string; answer: string | null }> {
+  /** The answers the app handed the bridge of this web view's page, of the origin given, decoded. */
+  answers(pageOrigin: string = SITE): Array<{ id: string; answer: string | null }> {
     return this.injected()
-      .flatMap((script) => runInPage(script).answers)
+      .flatMap((script) => runInPage(script, pageOrigin).answers)
       .map((text) => JSON.parse(text) as { id: string; answer: string | null });
   }
 }
