@@ -41,6 +41,12 @@ const handlers: Record<string, JavascriptHandler> = {
         throw new Error('broken then');
       },
     }) as unknown as Promise<JsonValue>,
+  thenUnreadable: () =>
+    Object.defineProperty({}, 'then', {
+      get() {
+        throw new Error('no then to read');
+      },
+    }) as JsonValue,
 };
 
 describe('dispatch', () => {
@@ -72,6 +78,7 @@ describe('dispatch', () => {
     ['an answer JSON cannot encode', 'bigint', '[]', null, true],
     ['a later answer JSON cannot encode', 'bigintLater', '[]', null, true],
     ['a promise-like answer whose then throws', 'thenThrows', '[]', null, true],
+    ['an answer whose then cannot be read', 'thenUnreadable', '[]', null, true],
     ['arguments that are an object', 'first', '{"0":"x"}', null, true],
     ['arguments that are a string', 'first', '"x"', null, true],
     ['arguments that are JSON null', 'first', 'null', null, true],

@@ -40,20 +40,20 @@ export class JavascriptHandlerTable {
    * calls would otherwise pay for promise turns that carry nothing.
    */
   answer(name: string, argsJson: string, caller: BridgeCaller): string | null | Promise<string | null> {
-    let returned: unknown;
     try {
       const args = decodeArguments(argsJson);
       const handler = this.handlers.get(name);
       if (handler === undefined) return null;
-      returned = handler(args, caller);
+      const returned = handler(args, caller);
+      if (!isThenable(returned)) return this.encode(name, returned);
+      return Promise.resolve(returned).then(
+        (later) => this.encode(name, later),
+        (error: unknown) => this.failed(name, error),
+      );
     } catch (error) {
+      // Also an answer whose `then` cannot even be read.
       return this.failed(name, error);
     }
-    if (!isThenable(returned)) return this.encode(name, returned);
-    return Promise.resolve(returned).then(
-      (later) => this.encode(name, later),
-      (error: unknown) => this.failed(name, error),
-    );
   }
 
   private encode(name: string, answer: unknown): string | null {
