@@ -12,6 +12,12 @@ export interface PushStreamHandlers {
 }
 
 const RECONNECT_MS = 1000;
+/**
+ * The longest event the stream may send, in characters of its unfinished line and its data lines: a
+ * longer one ends the connection (and the subscriber reconnects), so a stream that never ends a line or
+ * an event cannot fill the memory.
+ */
+export const MAX_PUSH_EVENT_LENGTH = 1 << 20;
 
 /** Raised for an answer that is not a server-sent-events stream. */
 class NotAStreamError extends Error {}
@@ -74,6 +80,7 @@ async function readEvents(
   let buffer = '';
   let event = 'message';
   let data: string[] = [];
+  let dataLength = 0;
   for await (const chunk of body) {
     buffer += decoder.decode(chunk, { stream: true });
     let newline = buffer.search(/\r?\n/);
@@ -84,14 +91,21 @@ async function readEvents(
         if (event === 'push' && data.length > 0) deliver(data.join('\n'), onPush);
         event = 'message';
         data = [];
+        dataLength = 0;
       } else if (!line.startsWith(':')) {
         const colon = line.indexOf(':');
         const field = colon === -1 ? line : line.slice(0, colon);
         const value = colon === -1 ? '' : line.slice(colon + 1).replace(/^ /, '');
         if (field === 'event') event = value;
-        else if (field === 'data') data.push(value);
+        else if (field === 'data') {
+          data.push(value);
+          dataLength += value.length;
+        }
       }
       newline = buffer.search(/\r?\n/);
+    }
+    if (buffer.length + dataLength > MAX_PUSH_EVENT_LENGTH) {
+      throw new Error(`the push stream sent an event longer than ${MAX_PUSH_EVENT_LENGTH} characters`);
     }
   }
 }

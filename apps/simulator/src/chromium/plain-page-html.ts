@@ -1,8 +1,5 @@
 import type { ViewNode } from '@larkmoor/core';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { escapeHtml } from '../overlays/overlay-page';
 
 /** HTML for the parts of a view tree that are not web views: texts, centred where the tree centres them. */
 export function plainPageHtml(node: ViewNode): string {
