@@ -16,6 +16,8 @@ export interface DesktopUpdaterOptions {
   readonly prompt?: UpdatePrompt;
 }
 
+/** Most bytes a package may have, as on the phone: far above any real one, and a bound on what a hostile address can write to disk. */
+const PACKAGE_MAX_BYTES = 256 * 1024 * 1024;
 const PROGRESS_STEPS = 10;
 
 /**
@@ -118,6 +120,7 @@ export class DesktopUpdater implements Updater {
     try {
       const downloaded = await downloadPackage(url, file, {
         timeoutMs: this.timeoutMs,
+        maxBytes: PACKAGE_MAX_BYTES,
         onProgress: (received, total) => {
           offer.progress(received, total);
           const step = total === null ? -1 : Math.floor((received / total) * PROGRESS_STEPS);

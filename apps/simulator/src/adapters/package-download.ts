@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 
-export type PackageDownloadErrorCode = 'unsupported-scheme' | 'bad-status' | 'transport';
+export type PackageDownloadErrorCode = 'unsupported-scheme' | 'bad-status' | 'too-large' | 'transport';
 
 export class PackageDownloadError extends Error {
   readonly code: PackageDownloadErrorCode;
@@ -27,6 +27,8 @@ export interface DownloadedPackage {
 export interface PackageDownloadOptions {
   /** Longest time for the whole download. */
   readonly timeoutMs: number;
+  /** Most bytes the package may have: a longer body fails before the byte past it is written. */
+  readonly maxBytes: number;
   /** Told of the bytes received so far and the announced total, if any. */
   readonly onProgress?: (received: number, total: number | null) => void;
 }
@@ -60,12 +62,16 @@ export async function downloadPackage(
     }
     const announced = Number(response.headers.get('content-length'));
     const total = Number.isFinite(announced) && announced > 0 ? announced : null;
+    const tooLarge = () =>
+      new PackageDownloadError('too-large', `the package at ${url} is longer than ${options.maxBytes} bytes`);
+    if (total !== null && total > options.maxBytes) throw tooLarge();
     const hash = createHash('md5');
     let received = 0;
     options.onProgress?.(0, total);
     const count = async function* (source: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
       for await (const chunk of source) {
         received += chunk.length;
+        if (received > options.maxBytes) throw tooLarge();
         hash.update(chunk);
         options.onProgress?.(received, total);
         yield chunk;
@@ -78,6 +84,7 @@ export async function downloadPackage(
         createWriteStream(temporary),
       );
     } catch (cause) {
+      if (cause instanceof PackageDownloadError) throw cause;
       throw new PackageDownloadError('transport', `the download of ${url} broke off`, { cause });
     }
     await rename(temporary, file);
