@@ -16,12 +16,6 @@ import {
 } from './web-view-permission-requests';
 import { assignLocationScript } from './web-view-scripts';
 
-/**
- * The longest message a page may post, in characters: a longer one is dropped unread, so that no page can
- * hold the app's one JavaScript thread with decoding it.
- */
-export const MAX_PAGE_MESSAGE_LENGTH = 1 << 20;
-
 /** Raised by an operation on a web view whose native view is gone (its route has left the stack). */
 export class WebViewGoneError extends Error {
   readonly code = 'web-view-gone';
@@ -128,15 +122,9 @@ export class ReactNativeWebViewController implements WebViewController {
    * A message the page posted. Its caller is who the library says posted it (the posting frame's origin
    * where the system web view has web-message listeners, the main frame's address otherwise), reduced to
    * an origin; the answer goes back to the main frame's bridge, and only while it shows a page of that
-   * origin. A message longer than the bound is dropped.
+   * origin. The endpoint drops a message longer than its bound unread.
    */
   messageReceived(data: string, reportedBy: string): void {
-    if (data.length > MAX_PAGE_MESSAGE_LENGTH) {
-      this.setup.debugLog.print(
-        `web view: a page message of ${data.length} characters was dropped unread (at most ${MAX_PAGE_MESSAGE_LENGTH})`,
-      );
-      return;
-    }
     const caller = webOriginOf(reportedBy);
     void this.bridge.receive(data, caller).then((answer) => {
       if (answer !== null) this.setup.commands()?.injectJavaScript(receiveAnswerScript(answer, caller));

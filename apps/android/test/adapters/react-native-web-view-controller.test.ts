@@ -1,7 +1,6 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import type { WebViewEvents, WebViewOptions } from '@larkmoor/core';
 import {
-  MAX_PAGE_MESSAGE_LENGTH,
   ReactNativeWebViewController,
   type WebViewCommands,
 } from '../../src/adapters/react-native-web-view-controller';
@@ -117,20 +116,6 @@ describe('the controller of one react-native web view', () => {
     const receive = jest.spyOn(controller.bridge, 'receive');
     controller.messageReceived('{"id":"1","name":"test","args":"[]"}', reportedBy);
     expect(receive).toHaveBeenCalledWith('{"id":"1","name":"test","args":"[]"}', origin);
-  });
-
-  it('drops a page message longer than the bound unread, and reads one of exactly the bound', () => {
-    const { controller, lines } = controllerWith();
-    const receive = jest.spyOn(controller.bridge, 'receive');
-    const call = '{"id":"1","name":"test","args":"[]"}';
-    const atBound = call + ' '.repeat(MAX_PAGE_MESSAGE_LENGTH - call.length);
-    controller.messageReceived(`${atBound} `, 'https://portal.example');
-    expect(receive).not.toHaveBeenCalled();
-    expect(lines).toEqual([
-      `web view: a page message of ${MAX_PAGE_MESSAGE_LENGTH + 1} characters was dropped unread (at most ${MAX_PAGE_MESSAGE_LENGTH})`,
-    ]);
-    controller.messageReceived(atBound, 'https://portal.example');
-    expect(receive).toHaveBeenCalledWith(atBound, 'https://portal.example');
   });
 
   it('writes a failing app handler to the debug log and goes on', async () => {

@@ -1,4 +1,4 @@
-import { type AnsweredCall, BridgeEndpoint } from '@larkmoor/core';
+import { type AnsweredCall, BridgeEndpoint, MAX_BRIDGE_MESSAGE_LENGTH } from '@larkmoor/core';
 import { FakeDebugLog } from '@larkmoor/testing';
 import { describe, expect, it } from 'vitest';
 
@@ -48,6 +48,19 @@ describe('BridgeEndpoint.receive', () => {
     const { endpoint, log } = endpointWith();
     expect(await endpoint.receive(messageText, 'https://portal.example')).toBe(expected);
     expect(log.lines.length).toBe(logLines);
+  });
+
+  it('answers a message of the bound, and drops one a character longer unread, reporting nothing to the host', async () => {
+    const reported: AnsweredCall[] = [];
+    const { endpoint, log } = endpointWith((answered) => reported.push(answered));
+    const message = call('m', 'echo', '["x"]');
+    const atBound = message + ' '.repeat(MAX_BRIDGE_MESSAGE_LENGTH - message.length);
+    expect(await endpoint.receive(`${atBound} `, 'https://portal.example')).toBeNull();
+    expect(reported).toEqual([]);
+    expect(log.lines).toEqual([
+      `page bridge: a message of ${MAX_BRIDGE_MESSAGE_LENGTH + 1} characters was dropped unread (at most ${MAX_BRIDGE_MESSAGE_LENGTH})`,
+    ]);
+    expect(await endpoint.receive(atBound, 'https://portal.example')).toBe('{"id":"m","answer":"[\\"x\\"]"}');
   });
 
   it('hands the page back an answer text that decodes to the exact answer, whatever characters it holds', async () => {

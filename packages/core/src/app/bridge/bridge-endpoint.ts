@@ -4,6 +4,12 @@ import { describeError } from '../utils/describe-error';
 import { decodeCallMessage, encodeAnswerMessage } from './bridge-message';
 import { JavascriptHandlerTable } from './handler-table';
 
+/**
+ * The longest message, in UTF-16 code units, the endpoint reads. The bridge's calls are small; a longer
+ * message is dropped before it is decoded, so that no page can make the app's thread parse megabytes.
+ */
+export const MAX_BRIDGE_MESSAGE_LENGTH = 1 << 20;
+
 /** One call the endpoint received, for hosts that show the page's traffic. */
 export interface ReceivedCall {
   readonly name: string;
@@ -57,6 +63,12 @@ export class BridgeEndpoint {
    * @param callerOrigin "scheme://host[:port]" of the calling frame, or null when the host cannot tell
    */
   receive(messageText: unknown, callerOrigin: string | null): Promise<string | null> {
+    if (typeof messageText === 'string' && messageText.length > MAX_BRIDGE_MESSAGE_LENGTH) {
+      this.debugLog.print(
+        `page bridge: a message of ${messageText.length} characters was dropped unread (at most ${MAX_BRIDGE_MESSAGE_LENGTH})`,
+      );
+      return Promise.resolve(null);
+    }
     const message = decodeCallMessage(messageText);
     if (message.kind === 'unanswerable') {
       this.debugLog.print('page bridge: a message that is no call was dropped');
