@@ -79,8 +79,6 @@ export class ChromiumWebView implements WebViewController {
   /** Main-frame loads the app itself asked for; they are not put to the navigation decision. */
   private readonly appLoads = new Map<string, Readonly<Record<string, string>>>();
   private mainFrameId: string | null = null;
-  /** The main frame's main-world context, while it exists. */
-  private mainContextId: number | null = null;
   /** The main-world context of the document whose load finished last; the script asset runs there. */
   private loadContextId: number | null = null;
   private currentUrl: string | null = null;
@@ -151,16 +149,6 @@ export class ChromiumWebView implements WebViewController {
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       // A fragment or history change keeps the document; only the URL the app reads changes.
       if (frameId === this.mainFrameId && !this.onErrorPage) this.currentUrl = url;
-    });
-    session.on('Runtime.executionContextCreated', ({ context }) => {
-      const aux: Readonly<Record<string, unknown>> = context.auxData ?? {};
-      if (aux.isDefault === true && aux.frameId === this.mainFrameId) this.mainContextId = context.id;
-    });
-    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      if (executionContextId === this.mainContextId) this.mainContextId = null;
-    });
-    session.on('Runtime.executionContextsCleared', () => {
-      this.mainContextId = null;
     });
     session.on('Page.lifecycleEvent', ({ frameId, name }) => {
       if (frameId === this.mainFrameId) this.onLifecycle(name);
@@ -259,7 +247,7 @@ export class ChromiumWebView implements WebViewController {
     const contextId = this.loadContextId;
     const source = await readAsset(this.env.assetRoot, assetFilePath);
     if (this.disposed || this.onErrorPage || this.page.url().startsWith('chrome-error:')) return;
-    if (contextId === null || contextId !== this.mainContextId) return;
+    if (contextId === null || contextId !== this.mainContextId()) return;
     let details: { exception?: { description?: string }; text: string } | undefined;
     try {
       const result = await this.session.send('Runtime.evaluate', {
@@ -329,6 +317,12 @@ export class ChromiumWebView implements WebViewController {
         return;
       }
     }
+  }
+
+  /** The main frame's main-world context, while it exists. */
+  private mainContextId(): number | null {
+    if (this.targets === null || this.mainFrameId === null) return null;
+    return this.targets.page.contexts.mainWorldOf(this.mainFrameId);
   }
 
   /** Whether the call came from the document of the web view's main frame. */
@@ -561,7 +555,7 @@ export class ChromiumWebView implements WebViewController {
     if (this.onErrorPage) return;
     if (name === 'DOMContentLoaded') this.progress(70);
     if (name === 'load' && this.openLoad !== null) {
-      this.loadContextId = this.mainContextId;
+      this.loadContextId = this.mainContextId();
       const url = this.openLoad;
       this.openLoad = null;
       this.progress(100);

@@ -43,6 +43,13 @@ export class ExecutionContexts {
     return this.contexts.get(id);
   }
 
+  /** The id of the frame's main world, the context its own scripts run in; null while it has none. */
+  mainWorldOf(frameId: string): number | null {
+    for (const context of this.contexts.values())
+      if (context.isDefault && context.frameId === frameId) return context.id;
+    return null;
+  }
+
   /** Whether the frame's document runs here now. */
   hasFrame(frameId: string): boolean {
     for (const context of this.contexts.values()) if (context.frameId === frameId) return true;

@@ -1,7 +1,7 @@
 import { hostChannelName, maxChannelMessageLength } from './frame-target';
 
 /** The frozen object through which the host answers the hooks' permission questions, in every frame. */
-export const hostHooksGlobalName = '__larkmoorHooks';
+const hostHooksGlobalName = '__larkmoorHooks';
 
 /**
  * What the in-page hooks ask the host. Only the address of a navigation and the resources asked for come

@@ -15,7 +15,7 @@ const notDrawnYet = /Unable to capture screenshot/;
 const captureAttempts = 10;
 
 /** A PNG of the page as drawn, at the device's pixels (the page's own pixel ratio). */
-export async function capturePage(page: Page): Promise<Buffer> {
+async function capturePage(page: Page): Promise<Buffer> {
   const session = await page.context().newCDPSession(page);
   try {
     for (let attempt = 1; ; attempt++) {

@@ -26,7 +26,7 @@ const backArrow =
   '<svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"/></svg>';
 
 /** A native top bar: the back control, the title, the background colour (Material's default blue). */
-export function topBarContent(bar: AppBarNode): OverlayContent {
+function topBarContent(bar: AppBarNode): OverlayContent {
   const background = cssColor(bar.backgroundColor ?? 0xff2196f3);
   const title = titleText(bar.title);
   const back =
@@ -43,18 +43,13 @@ body{display:flex;align-items:center;gap:20px;color:#fff;font:500 20px/1 Roboto,
   };
 }
 
-/** The HTML of a native top bar. */
-export function topBarHtml(bar: AppBarNode): string {
-  return overlayDocument(topBarContent(bar));
-}
-
 /** A window of the simulator that draws a page's app bar; its back control goes back one route. */
 export class TopBarWindow {
   private constructor(readonly page: Page) {}
 
   static async show(page: Page, bar: AppBarNode, onBack: () => void): Promise<TopBarWindow> {
     await listenToActions(page, () => ({ back: onBack }));
-    await page.setContent(topBarHtml(bar));
+    await page.setContent(overlayDocument(topBarContent(bar)));
     return new TopBarWindow(page);
   }
 

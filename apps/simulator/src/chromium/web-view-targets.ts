@@ -28,20 +28,25 @@ export interface CreatedWindow {
 export class WebViewTargets {
   private readonly targets = new Set<FrameTarget>();
   private readonly frameSessions = new Map<ChildProtocolSession, FrameTarget>();
-  private readonly windowRequests = new WindowRequests<FrameTarget>();
 
-  private constructor() {}
+  private constructor(
+    /** The page's own target, which renders the main frame. */
+    readonly page: FrameTarget,
+    private readonly windowRequests: WindowRequests<FrameTarget>,
+  ) {
+    this.targets.add(page);
+  }
 
   static async follow(pageSession: CDPSession, channels: WebViewChannels): Promise<WebViewTargets> {
-    const targets = new WebViewTargets();
+    const windowRequests = new WindowRequests<FrameTarget>();
     const listener = {
       bridge: channels.bridge,
       hook: channels.hook,
       windowOpened: (target: FrameTarget, { url, userGesture }: { url: string; userGesture: boolean }) =>
-        targets.windowRequests.reported(target, { url: url === '' ? null : url, gesture: userGesture }),
+        windowRequests.reported(target, { url: url === '' ? null : url, gesture: userGesture }),
     };
     const session = playwrightProtocolSession(pageSession);
-    targets.targets.add(await FrameTarget.install(session, true, listener));
+    const targets = new WebViewTargets(await FrameTarget.install(session, true, listener), windowRequests);
     await followFrameTargets(session, {
       attached: async (child) => {
         const target = await FrameTarget.install(child, false, listener);

@@ -26,6 +26,7 @@ export class WindowedDeviceWindows implements DeviceWindows {
   readonly executable: ChromiumExecutable;
   readonly device: DeviceProfile;
   private readonly own: AppWindowChromium;
+  private readonly launchWeb: (userAgent: string | null) => Promise<AppWindowChromium>;
   private web: Promise<AppWindowChromium> | null = null;
   private readonly kinds = new WeakMap<Page, { chromium: AppWindowChromium; touch: boolean }>();
   private readonly goneListeners: Array<() => void> = [];
@@ -35,17 +36,17 @@ export class WindowedDeviceWindows implements DeviceWindows {
     parts: WindowedDeviceParts,
     private readonly screenPlacement: ScreenPlacement,
     private readonly display: { width: number; height: number },
-    private readonly launchWeb: (userAgent: string | null) => Promise<AppWindowChromium>,
   ) {
     this.executable = parts.executable;
     this.device = parts.device;
     this.own = parts.own;
+    this.launchWeb = parts.launchWeb;
     this.watch(parts.own);
   }
 
   static async create(parts: WindowedDeviceParts): Promise<WindowedDeviceWindows> {
     const display = await parts.own.displaySize();
-    return new WindowedDeviceWindows(parts, placeScreen(parts.device, display), display, parts.launchWeb);
+    return new WindowedDeviceWindows(parts, placeScreen(parts.device, display), display);
   }
 
   get placement(): string {
@@ -54,18 +55,12 @@ export class WindowedDeviceWindows implements DeviceWindows {
   }
 
   async webContext(userAgent: string | null): Promise<WebContext> {
-    this.web ??= this.launchWeb(userAgent).then(async (web) => {
-      this.watch(web);
-      await web.placeDevTools(this.beside());
-      return web;
-    });
-    const web = await this.web;
+    const web = await this.webChromium(userAgent);
     return { context: web.context, browser: web.browser, ownOpenerId: web.launcherId };
   }
 
   async openWebWindow(bounds: WindowBounds): Promise<Page> {
-    await this.webContext(null);
-    return this.open(await (this.web as Promise<AppWindowChromium>), bounds, true);
+    return this.open(await this.webChromium(null), bounds, true);
   }
 
   openOwnWindow(bounds: WindowBounds): Promise<Page> {
@@ -94,6 +89,16 @@ export class WindowedDeviceWindows implements DeviceWindows {
     this.kinds.set(page, { chromium, touch });
     await this.emulate(page, chromium, bounds, touch);
     return page;
+  }
+
+  /** The Chromium of the web views, started by the first call with the user agent it is given. */
+  private webChromium(userAgent: string | null): Promise<AppWindowChromium> {
+    this.web ??= this.launchWeb(userAgent).then(async (web) => {
+      this.watch(web);
+      await web.placeDevTools(this.beside());
+      return web;
+    });
+    return this.web;
   }
 
   /** The metrics a headless page of the device gets, at the window's size, drawn at the screen's scale. */

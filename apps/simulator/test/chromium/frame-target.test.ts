@@ -93,6 +93,22 @@ describe('FrameTarget', () => {
     ]);
   });
 
+  it("knows a frame's main world apart from its other worlds, while it exists", async () => {
+    const session = new HandSession();
+    const target = await FrameTarget.install(session, true, recordingListener().listener);
+    session.fire('Runtime.executionContextCreated', {
+      context: { id: 5, origin: 'http://localhost:8', auxData: { frameId: 'F', isDefault: false } },
+    });
+    expect(target.contexts.mainWorldOf('F')).toBeNull();
+    session.fire('Runtime.executionContextCreated', {
+      context: { id: 6, origin: 'http://localhost:8', auxData: { frameId: 'F', isDefault: true } },
+    });
+    expect(target.contexts.mainWorldOf('F')).toBe(6);
+    expect(target.contexts.mainWorldOf('G')).toBeNull();
+    session.fire('Runtime.executionContextDestroyed', { executionContextId: 6 });
+    expect(target.contexts.mainWorldOf('F')).toBeNull();
+  });
+
   it('answers without a user gesture', async () => {
     const session = new HandSession();
     const target = await FrameTarget.install(session, true, recordingListener().listener);
