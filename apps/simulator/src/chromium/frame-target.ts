@@ -1,3 +1,4 @@
+import { MAX_BRIDGE_MESSAGE_LENGTH } from '@larkmoor/core';
 import { ExecutionContexts } from './execution-contexts';
 import type { ProtocolSession, TargetEvents } from './protocol-session';
 
@@ -7,10 +8,10 @@ export const bridgeChannelName = '__larkmoorBridge';
 export const hostChannelName = '__larkmoorHost';
 
 /**
- * The longest message, in UTF-16 code units, that either channel takes. The bridge's calls and the hooks'
- * messages are small; a longer one is refused before anything reads it.
+ * The longest message, in UTF-16 code units, that either channel takes: the bridge endpoint's bound. The
+ * bridge's calls and the hooks' messages are small; a longer one is refused before anything reads it.
  */
-export const maxChannelMessageLength = 1 << 20;
+export const maxChannelMessageLength = MAX_BRIDGE_MESSAGE_LENGTH;
 
 /** The context that made a call, as the browser reported it when the call was made. */
 export interface ChannelCaller {
