@@ -115,6 +115,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
   });
   options.onEventLog?.(events);
   const cleanup: Array<() => Promise<void>> = [];
+  // Steps that end with the quit event: nothing they stop says anything after it.
+  const beforeQuit: Array<() => void> = [];
   const runCleanup = async (): Promise<void> => {
     for (const step of cleanup.reverse()) await step().catch(() => {});
     cleanup.length = 0;
@@ -192,7 +194,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       ...overlays.layers(),
     ]);
     const shown = overlays.start(events);
-    cleanup.push(async () => {
+    beforeQuit.push(() => {
       shown.remove();
       overlays.dispose();
     });
@@ -249,7 +251,6 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       closeRequested = resolveClosed;
     });
     let closing: Promise<void> | null = null;
-    const beforeQuit: Array<() => void> = [];
     const close = (reason = 'closed'): Promise<void> => {
       closing ??= (async () => {
         for (const step of beforeQuit) step();
@@ -392,6 +393,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       closed,
     };
   } catch (error) {
+    for (const step of beforeQuit) step();
     await runCleanup();
     events.close();
     throw error;

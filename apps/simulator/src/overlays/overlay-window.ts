@@ -101,6 +101,8 @@ export class OverlayWindow {
     await windows.place(page, bounds);
     this.bounds = bounds;
     await page.bringToFront().catch(() => {});
+    // Disposed while it was drawn: the simulator is ending and says nothing more of it.
+    if (this.disposed) return;
     this.shownText = showing.text;
     this.parts.events.emit('overlay', { kind: this.kind, action: 'shown', text: showing.text });
     if (showing.hideAfterMs !== null) {
