@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChromiumWebView } from '../apps/simulator/src/chromium/chromium-web-view';
-import { parseCliOptions } from '../apps/simulator/src/cli-options';
+import { parseCliOptions } from '../apps/simulator/src/cli/cli-options';
 import { type RunningSimulator, startSimulator } from '../apps/simulator/src/main';
 
 export interface HomeSimulator {

@@ -104,11 +104,11 @@ async function run(): Promise<void> {
         }),
     },
     {
-      name: 'tsx apps/simulator/src/main.ts',
+      name: 'tsx apps/simulator/src/cli/run-cli.ts',
       time: (round) =>
         timeUntilLine(
           join(repo, 'node_modules/.bin/tsx'),
-          ['apps/simulator/src/main.ts', ...simulatorArgs, '--data', join(folder, `tsx-${round}`)],
+          ['apps/simulator/src/cli/run-cli.ts', ...simulatorArgs, '--data', join(folder, `tsx-${round}`)],
           { ...process.env },
         ),
     },

@@ -30,7 +30,7 @@ const CODE_CACHE_MIN_BYTES = 64 * 1024;
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 const entryPackage = join(repo, 'apps/simulator');
-const entryFile = join(entryPackage, 'src/main.ts');
+const entryFile = join(entryPackage, 'src/cli/run-cli.ts');
 
 /**
  * @typedef {{ name: string, dir: string, entry: string }} WorkspacePackage
@@ -277,7 +277,7 @@ if (isEntry) {
   } catch (error) {
     process.stderr.write(
       `The simulator could not be prepared to start: ${error instanceof Error ? error.message : error}\n` +
-        '(`npx tsx apps/simulator/src/main.ts` runs it from its sources)\n',
+        '(`npx tsx apps/simulator/src/cli/run-cli.ts` runs it from its sources)\n',
     );
     process.exit(1);
   }

@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import {
   describeError,
   installPlatform,
@@ -33,21 +33,20 @@ import { launchChosen } from './chromium/launch-chosen';
 import { ScreenCapture } from './chromium/screen-capture';
 import { screenOf } from './chromium/window-bounds';
 import { chooseChromium } from './chromium/window-choice';
-import { type CliOptions, parseCliOptions, UsageError, usage } from './cli-options';
-import { screenSize } from './device-profile';
-import { type ControlServer, startControlServer } from './control-server';
-import { EventLog } from './event-log';
-import { screenshotOnFirstLoad } from './first-load-screenshot';
-import { watchFolder } from './folder-watcher';
-import { logUnhandledRejections } from './rejection-log';
-import { together } from './settled-together';
-import { SimulatorActions } from './simulator-actions';
-import { readSimulatorSettings, type SimulatorSettings } from './simulator-settings';
-import { startBanner } from './start-banner';
+import type { CliOptions } from './cli/cli-options';
+import { screenSize } from './device/device-profile';
+import { type ControlServer, startControlServer } from './devtools/control-server';
+import { EventLog } from './events/event-log';
+import { screenshotOnFirstLoad } from './devtools/first-load-screenshot';
+import { watchFolder } from './devtools/folder-watcher';
+import { together } from './process/settled-together';
+import { SimulatorActions } from './devtools/simulator-actions';
+import { readSimulatorSettings, type SimulatorSettings } from './cli/simulator-settings';
+import { startBanner } from './devtools/start-banner';
 import { DeviceOverlays } from './overlays/device-overlays';
-import { StartProblem } from './start-problem';
-import { addStatusNotes } from './status-notes';
-import { type KeyInput, listenToKeys } from './terminal-keys';
+import { StartProblem } from './cli/start-problem';
+import { addStatusNotes } from './devtools/status-notes';
+import { type KeyInput, listenToKeys } from './devtools/terminal-keys';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The folder that holds the app's `assets/` (packages/core). */
@@ -398,60 +397,4 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     events.close();
     throw error;
   }
-}
-
-/** The command line: `npm start -- [options]`. */
-export async function runCli(
-  argv: readonly string[],
-  env: Readonly<Record<string, string | undefined>> = process.env,
-): Promise<number> {
-  let options: ReturnType<typeof parseCliOptions>;
-  try {
-    options = parseCliOptions(argv, defaultDataDir, env);
-  } catch (error) {
-    if (error instanceof UsageError) {
-      process.stderr.write(
-        `${error.message}\n${error.withUsage ? usage : '`npm start -- --help` lists the options.'}\n`,
-      );
-      return 2;
-    }
-    throw error;
-  }
-  if (options.help) {
-    process.stdout.write(`${usage}\n`);
-    return 0;
-  }
-  let simulator: RunningSimulator;
-  try {
-    simulator = await startSimulator({
-      ...options,
-      keys: process.stdin,
-      // From the first event on, a rejection nothing handled is a line of the log, not the end of the process.
-      onEventLog: (events) => logUnhandledRejections(process, (line) => events.emit('log', { line })),
-    });
-  } catch (error) {
-    if (error instanceof StartProblem) {
-      process.stderr.write(`${error.message}\n`);
-      return 1;
-    }
-    process.stderr.write(`The simulator could not start: ${describeError(error)}\n`);
-    return 1;
-  }
-  const stop = (): void => void simulator.close('interrupted');
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-  await simulator.closed;
-  return 0;
-}
-
-const isEntry =
-  process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
-if (isEntry) {
-  runCli(process.argv.slice(2)).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      process.stderr.write(`${describeError(error)}\n`);
-      process.exit(1);
-    },
-  );
 }

@@ -1,12 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  EventLog,
-  type SimulatorEvent,
-  type SimulatorEventType,
-  type SimulatorEvents,
-} from '../src/event-log';
+import { EventLog } from '../src/events/event-log';
+import type { SimulatorEvent, SimulatorEventType, SimulatorEvents } from '../src/events/simulator-event';
 
 /** An event log that keeps its terminal lines and events for a test to read. */
 export function recordedEventLog(): {

@@ -4,8 +4,8 @@
 export * from './app/bridge/bridge-endpoint';
 export * from './app/utils/describe-error';
 // Address rules hosts apply at run time: a caller's origin, a redirect's target.
-export { webOriginOf } from './app/utils/same-origin';
-export { resolveWebAddress } from './app/utils/web-address';
+export { webOriginOf } from './app/utils/address/same-origin';
+export { resolveWebAddress } from './app/utils/address/web-address';
 // The Android build declares the schemes and hosts of the list, so that the launcher may ask about them.
 export { externalLinkPrefixes } from './app/modules/home/external-link-prefixes';
 export { installPlatform } from './installed-platform';
@@ -17,7 +17,7 @@ export { XupdateUtil } from './app/utils/xupdate-manager';
 export { versionPath } from './app/data/providers/update-provider';
 export { Update } from './app/data/models/update/update';
 export { readJson } from './app/utils/json-reader';
-export { isJsonMediaType, isSuccessStatus } from './app/utils/http-rules';
+export { isJsonMediaType, isSuccessStatus } from './app/utils/http/http-rules';
 export { PICTURE_FILE_NAME } from './app/utils/download-picture';
 export { TOKEN_REFRESH_WAIT_MS } from './app/utils/firebase-manager';
 export * from './platform/analytics';

@@ -1,7 +1,8 @@
 import { rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { UpdateDisplaySettings, UpdateEntity, Updater, UpdaterInitSettings } from '@larkmoor/core';
-import type { EventLog, SimulatorEvents } from '../event-log';
+import type { EventLog } from '../events/event-log';
+import type { SimulatorEvents } from '../events/simulator-event';
 import { IgnoredVersionFile } from './ignored-version-file';
 import { downloadPackage, fileMd5 } from './package-download';
 import { emitUpdate } from './update-event';

@@ -11,7 +11,7 @@ import {
   type HttpTransportResponse,
 } from '@larkmoor/core';
 import type { Agent, Dispatcher } from 'undici';
-import { requirePackage } from '../commonjs-package';
+import { requirePackage } from '../process/commonjs-package';
 
 type Answer = Dispatcher.ResponseData;
 

@@ -10,7 +10,7 @@ import {
   Update,
   versionPath,
 } from '@larkmoor/core';
-import type { EventLog } from '../event-log';
+import type { EventLog } from '../events/event-log';
 import { httpFailureReason } from './http-failure-reason';
 import type { NodeHttpTransport } from './node-http-transport';
 import { emitUpdate } from './update-event';

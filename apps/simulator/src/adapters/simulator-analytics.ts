@@ -1,5 +1,5 @@
 import type { AnalyticsClient, AnalyticsService, CloudApp, ScreenView } from '@larkmoor/core';
-import type { EventLog } from '../event-log';
+import type { EventLog } from '../events/event-log';
 
 /** Analytics of the simulated device: every call becomes an `analytics` event. */
 export class SimulatorAnalytics implements AnalyticsService {

@@ -11,7 +11,7 @@ import type {
   StreamObserver,
   Subscription,
 } from '@larkmoor/core';
-import type { EventLog } from '../event-log';
+import type { EventLog } from '../events/event-log';
 import { readSentMessage, toDeviceMessage } from './device-message';
 import { subscribeToPushStream } from './push-stream-subscriber';
 import { TokenStore } from './token-store';

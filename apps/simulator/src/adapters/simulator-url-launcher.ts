@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import type { LaunchMode, UrlLauncher } from '@larkmoor/core';
-import type { EventLog } from '../event-log';
+import type { EventLog } from '../events/event-log';
 
 /** An application of the simulated device and the links it takes: those beginning with one of its prefixes. */
 export interface InstalledApp {

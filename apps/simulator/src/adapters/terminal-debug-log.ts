@@ -1,5 +1,5 @@
 import type { DebugLog } from '@larkmoor/core';
-import type { EventLog } from '../event-log';
+import type { EventLog } from '../events/event-log';
 
 /** The app's debug log: each line reaches the terminal and the events file as a `log` event. */
 export function createTerminalDebugLog(events: EventLog): DebugLog {

@@ -7,7 +7,7 @@ import type {
   NotificationTapCallback,
   OperatingSystem,
 } from '@larkmoor/core';
-import type { EventLog } from '../event-log';
+import type { EventLog } from '../events/event-log';
 
 /** Raised by a tap when the tray holds no such notification. */
 export class NoNotificationError extends Error {

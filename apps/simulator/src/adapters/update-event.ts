@@ -1,5 +1,6 @@
 import type { UpdateEntity } from '@larkmoor/core';
-import type { EventLog, SimulatorEvents } from '../event-log';
+import type { EventLog } from '../events/event-log';
+import type { SimulatorEvents } from '../events/simulator-event';
 
 type UpdateEventData = SimulatorEvents['update'];
 

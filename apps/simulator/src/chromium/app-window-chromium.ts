@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { requirePackage } from '../commonjs-package';
+import { requirePackage } from '../process/commonjs-package';
 import type { ChromiumExecutable } from './chromium-executable';
 import { chromiumArgs, chromiumEnvironment, commonLaunchOptions } from './launch-chromium';
 import type { WindowBounds } from './window-bounds';

@@ -1,4 +1,4 @@
-import { StartProblem } from '../start-problem';
+import { StartProblem } from '../cli/start-problem';
 
 /** Raised when no Chromium binary is installed where the simulator looks for one. */
 export class ChromiumMissingError extends StartProblem {

@@ -7,7 +7,7 @@ import {
   type ViewNode,
 } from '@larkmoor/core';
 import type { Page } from 'playwright-core';
-import type { EventLog } from '../event-log';
+import type { EventLog } from '../events/event-log';
 import type { ChromiumWebView } from './chromium-web-view';
 import type { ChromiumWebViewHost } from './chromium-web-view-host';
 import type { FrameClock } from './frame-clock';

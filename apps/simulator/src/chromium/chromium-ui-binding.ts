@@ -1,5 +1,5 @@
 import type { RenderableApp, SplashScreen, UiBinding, UiBindingHandle } from '@larkmoor/core';
-import type { EventLog } from '../event-log';
+import type { EventLog } from '../events/event-log';
 import type { ChromiumRenderer } from './chromium-renderer';
 import type { FrameClock } from './frame-clock';
 

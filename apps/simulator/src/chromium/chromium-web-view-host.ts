@@ -1,7 +1,7 @@
 import type { DebugLog, WebViewNode } from '@larkmoor/core';
 import { pageBridgeScript } from '@larkmoor/page-bridge';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { EventLog } from '../event-log';
+import type { EventLog } from '../events/event-log';
 import { bridgePostScript } from './bridge-post-script';
 import { ChromiumWebView } from './chromium-web-view';
 import type { DeviceWindows } from './device-windows';

@@ -1,5 +1,5 @@
 import type { PullToRefreshController, PullToRefreshOptions, WebViewPlatform } from '@larkmoor/core';
-import type { EventLog } from '../event-log';
+import type { EventLog } from '../events/event-log';
 import { SimulatorPullToRefresh } from './simulator-pull-to-refresh';
 
 /**

@@ -10,7 +10,7 @@ import {
 } from '@larkmoor/core';
 import { receiveAnswerScript } from '@larkmoor/page-bridge';
 import type { CDPSession, Page, Request } from 'playwright-core';
-import type { EventLog } from '../event-log';
+import type { EventLog } from '../events/event-log';
 import { readAsset } from './asset-file';
 import { withCapturePolicy } from './capture-policy';
 import { type ChannelCaller, type FrameTarget, maxChannelMessageLength } from './frame-target';

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { DeviceProfile } from '../device-profile';
+import type { DeviceProfile } from '../device/device-profile';
 import type { ChromiumExecutable } from './chromium-executable';
 import type { WindowBounds } from './window-bounds';
 

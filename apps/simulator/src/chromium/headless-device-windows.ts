@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { DeviceProfile } from '../device-profile';
+import type { DeviceProfile } from '../device/device-profile';
 import type { DeviceWindows, WebContext } from './device-windows';
 import type { LaunchedChromium } from './launch-chromium';
 import type { WindowBounds } from './window-bounds';

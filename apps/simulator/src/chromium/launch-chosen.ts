@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describeError } from '@larkmoor/core';
-import type { DeviceProfile } from '../device-profile';
+import type { DeviceProfile } from '../device/device-profile';
 import { AppWindowChromium } from './app-window-chromium';
 import { type ChromiumExecutable, type ChromiumKind, findChromium } from './chromium-executable';
 import type { DeviceWindows } from './device-windows';

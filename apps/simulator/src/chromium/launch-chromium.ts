@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { requirePackage } from '../commonjs-package';
+import { requirePackage } from '../process/commonjs-package';
 import type { ChromiumExecutable } from './chromium-executable';
 
 export interface LaunchOptions {

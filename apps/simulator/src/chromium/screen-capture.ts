@@ -1,6 +1,6 @@
 import { setTimeout as delay } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
-import type { DeviceProfile } from '../device-profile';
+import type { DeviceProfile } from '../device/device-profile';
 import { decodePng, drawImage, encodePng, filledImage } from './png-image';
 import type { WindowBounds } from './window-bounds';
 

@@ -1,4 +1,4 @@
-import type { DeviceProfile } from '../device-profile';
+import type { DeviceProfile } from '../device/device-profile';
 
 /** Where a simulator window sits, in CSS pixels. */
 export interface WindowBounds {

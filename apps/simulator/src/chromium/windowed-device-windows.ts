@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { type DeviceProfile, screenSize } from '../device-profile';
+import { type DeviceProfile, screenSize } from '../device/device-profile';
 import type { AppWindowChromium } from './app-window-chromium';
 import type { ChromiumExecutable } from './chromium-executable';
 import type { DeviceWindows, WebContext } from './device-windows';

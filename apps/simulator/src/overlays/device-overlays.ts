@@ -1,6 +1,6 @@
 import type { Subscription } from '@larkmoor/core';
 import type { ScreenLayer } from '../chromium/screen-capture';
-import type { EventLog } from '../event-log';
+import type { EventLog } from '../events/event-log';
 import { type HeadsUpParts, HeadsUpNotification } from './heads-up-notification';
 import { LauncherNotice } from './launcher-notice';
 import { UpdateDialog, type UpdateDialogParts } from './update-dialog';

@@ -1,7 +1,8 @@
 import { open } from 'node:fs/promises';
 import { describeError, type Subscription } from '@larkmoor/core';
 import { isPageGoneError } from '../chromium/page-gone-error';
-import type { EventLog, SimulatorEvents } from '../event-log';
+import type { EventLog } from '../events/event-log';
+import type { SimulatorEvents } from '../events/simulator-event';
 import { escapeHtml } from './overlay-page';
 import { type OverlayParts, OverlayWindow } from './overlay-window';
 

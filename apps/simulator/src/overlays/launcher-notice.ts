@@ -1,5 +1,5 @@
 import type { Subscription } from '@larkmoor/core';
-import type { EventLog } from '../event-log';
+import type { EventLog } from '../events/event-log';
 import { escapeHtml } from './overlay-page';
 import { type OverlayParts, OverlayWindow } from './overlay-window';
 

@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import type { DeviceWindows } from '../chromium/device-windows';
 import type { ScreenLayer } from '../chromium/screen-capture';
 import type { WindowBounds } from '../chromium/window-bounds';
-import type { EventLog, SimulatorEvents } from '../event-log';
+import type { EventLog } from '../events/event-log';
+import type { SimulatorEvents } from '../events/simulator-event';
 import { listenToActions, measured, type OverlayContent, overlayDocument } from './overlay-page';
 
 export interface OverlayParts {

@@ -5,7 +5,7 @@ import {
   type UpdateOffer,
   type UpdatePrompt,
 } from '../adapters/update-prompt';
-import type { EventLog } from '../event-log';
+import type { EventLog } from '../events/event-log';
 import { escapeHtml } from './overlay-page';
 import { type OverlayParts, OverlayWindow } from './overlay-window';
 

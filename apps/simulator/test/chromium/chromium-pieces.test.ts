@@ -4,7 +4,7 @@ import { ChromiumMissingError } from '../../src/chromium/chromium-missing-error'
 import { decodeHostHookMessage } from '../../src/chromium/host-hooks-script';
 import { loadErrorCode } from '../../src/chromium/load-error-code';
 import { cssColor } from '../../src/chromium/top-bar-window';
-import { parseCliOptions, UsageError } from '../../src/cli-options';
+import { parseCliOptions, UsageError } from '../../src/cli/cli-options';
 
 describe('loadErrorCode', () => {
   it.each([

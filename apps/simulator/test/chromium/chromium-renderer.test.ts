@@ -10,7 +10,8 @@ import { ChromiumRenderer } from '../../src/chromium/chromium-renderer';
 import { FrameClock } from '../../src/chromium/frame-clock';
 import { launchChromium } from '../../src/chromium/launch-chromium';
 import { phoneScreen } from '../../src/chromium/window-bounds';
-import { EventLog, type SimulatorEvent } from '../../src/event-log';
+import { EventLog } from '../../src/events/event-log';
+import type { SimulatorEvent } from '../../src/events/simulator-event';
 
 class FixedView extends View {
   constructor(private readonly node: ViewNode) {

@@ -23,7 +23,7 @@ afterAll(async () => {
 
 /** Runs the simulator's command line as `npm start` does, with npm's settings in `env`, to its end. */
 function run(args: readonly string[], env: Record<string, string> = {}) {
-  return runCommand(join(repo, 'node_modules/.bin/tsx'), ['apps/simulator/src/main.ts', ...args], {
+  return runCommand(join(repo, 'node_modules/.bin/tsx'), ['apps/simulator/src/cli/run-cli.ts', ...args], {
     env: { DISPLAY: '', HOME: folder.path, ...env },
   });
 }

@@ -3,10 +3,10 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeEvent } from '../../src/event-description';
-import type { SimulatorEvent } from '../../src/event-log';
+import { describeEvent } from '../../src/events/event-description';
+import type { SimulatorEvent } from '../../src/events/simulator-event';
 import { defaultSettingsFile } from '../../src/main';
-import type { KeyInput } from '../../src/terminal-keys';
+import type { KeyInput } from '../../src/devtools/terminal-keys';
 import { SimulatorHarness } from './simulator-harness';
 
 /** The simulator's standard input as a terminal, typed into by the test. */

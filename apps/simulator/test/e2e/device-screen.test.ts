@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { UpdateMode } from '../../src/adapters/update-prompt';
 import { decodePng } from '../../src/chromium/png-image';
-import { findDeviceProfile } from '../../src/device-profile';
+import { findDeviceProfile } from '../../src/device/device-profile';
 import { SimulatorHarness } from './simulator-harness';
 import { pixelAt } from './virtual-display';
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { parseCliOptions } from '../../src/cli-options';
-import type { SimulatorEvent, SimulatorEvents, SimulatorEventType } from '../../src/event-log';
+import { parseCliOptions } from '../../src/cli/cli-options';
+import type { SimulatorEvent, SimulatorEvents, SimulatorEventType } from '../../src/events/simulator-event';
 import { type RunningSimulator, type SimulatorOptions, startSimulator } from '../../src/main';
 
 type EventOf<K extends SimulatorEventType> = { readonly type: K; readonly data: SimulatorEvents[K] };

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng, type RgbaImage } from '../../src/chromium/png-image';
 import { placeScreen, topBarHeight } from '../../src/chromium/window-bounds';
-import { type DeviceProfile, findDeviceProfile } from '../../src/device-profile';
+import { type DeviceProfile, findDeviceProfile } from '../../src/device/device-profile';
 import type { SimulatorOptions } from '../../src/main';
 import { SimulatorHarness } from './simulator-harness';
 import { pixelAt, startVirtualDisplay, type VirtualDisplay } from './virtual-display';

@@ -2,7 +2,7 @@ import { HttpError } from '@larkmoor/core';
 import { type FakePlatform, installFakePlatform } from '@larkmoor/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FetchUtil } from '../../src/app/utils/fetch-util';
-import { PassThroughInterceptor } from '../../src/app/utils/interceptor';
+import { PassThroughInterceptor } from '../../src/app/utils/http/interceptor';
 
 let fake: FakePlatform;
 beforeEach(() => {

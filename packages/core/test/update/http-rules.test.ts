@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isJsonMediaType, isSuccessStatus } from '../../src/app/utils/http-rules';
+import { isJsonMediaType, isSuccessStatus } from '../../src/app/utils/http/http-rules';
 
 describe('isJsonMediaType', () => {
   it.each([

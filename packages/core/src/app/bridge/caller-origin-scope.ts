@@ -1,5 +1,5 @@
 import type { JavascriptHandler } from '../../platform/web-view';
-import { isSameOrigin } from '../utils/same-origin';
+import { isSameOrigin } from '../utils/address/same-origin';
 
 /** Raised when a page-bridge handler is called by a page outside the origin it answers. */
 export class CallerOriginRefusedError extends Error {

@@ -1,7 +1,7 @@
 import { platform } from '../../installed-platform';
 import { describeError } from './describe-error';
 import { FetchUtil } from './fetch-util';
-import { requireWebAddress } from './web-address';
+import { requireWebAddress } from './address/web-address';
 
 /** The file in the documents directory that holds the latest complete notification picture. */
 export const PICTURE_FILE_NAME = 'largeIcon';

@@ -1,7 +1,7 @@
 import { C } from '../config/config';
-import type { BaseOptions } from './base-options';
-import { HttpClient } from './http-client';
-import { PassThroughInterceptor } from './interceptor';
+import type { BaseOptions } from './http/base-options';
+import { HttpClient } from './http/http-client';
+import { PassThroughInterceptor } from './http/interceptor';
 import { FieldNotSetError } from '../../framework/errors';
 
 /**

@@ -17,7 +17,7 @@ import { describeError } from '../../../utils/describe-error';
 import { Routes } from '../../../routes/app-routes';
 import { FirebaseManager } from '../../../utils/firebase-manager';
 import { runInBackground } from '../../../utils/run-in-background';
-import { requireWebAddress } from '../../../utils/web-address';
+import { requireWebAddress } from '../../../utils/address/web-address';
 import {
   createPullToRefresh,
   endRefreshingAndInjectNotifyScript,

@@ -23,8 +23,8 @@ import { Routes } from '../../../routes/app-routes';
 import { analyticsOrDropping } from '../../../utils/default-analytics';
 import { FirebaseManager } from '../../../utils/firebase-manager';
 import { runInBackground } from '../../../utils/run-in-background';
-import { isSameOrigin } from '../../../utils/same-origin';
-import { normalizeWebAddress } from '../../../utils/web-address';
+import { isSameOrigin } from '../../../utils/address/same-origin';
+import { normalizeWebAddress } from '../../../utils/address/web-address';
 import {
   createPullToRefresh,
   endRefreshingAndInjectNotifyScript,

@@ -2,7 +2,7 @@ import { ControllerView } from '../../../../framework/view';
 import type { ViewNode, WebViewNode } from '../../../../platform/view-node';
 import { Container, SafeArea, Scaffold, WebView } from '../../../../ui/widgets';
 import { C } from '../../../config/config';
-import { requireWebAddress } from '../../../utils/web-address';
+import { requireWebAddress } from '../../../utils/address/web-address';
 import { HomeController } from '../controllers/home-controller';
 import { needsNavigationDecision } from '../external-link-prefixes';
 

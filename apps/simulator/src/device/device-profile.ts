@@ -1,4 +1,4 @@
-import { nearestName } from './nearest-name';
+import { nearestName } from '../cli/nearest-name';
 
 /** A simulated device's screen: its size in CSS pixels (Android's dp) and its pixels per CSS pixel. */
 export interface DeviceProfile {

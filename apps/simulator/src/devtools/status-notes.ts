@@ -1,5 +1,5 @@
 import { type Subscription, TOKEN_REFRESH_WAIT_MS } from '@larkmoor/core';
-import type { EventLog } from './event-log';
+import type { EventLog } from '../events/event-log';
 
 export interface NoteFacts {
   readonly site: string;

@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { watchFolder } from '../../src/folder-watcher';
+import { watchFolder } from '../../src/devtools/folder-watcher';
 import { tempFolder, until } from '../recorded-events';
 
 let folder: Awaited<ReturnType<typeof tempFolder>>;

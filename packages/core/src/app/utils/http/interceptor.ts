@@ -1,4 +1,4 @@
-import type { HttpError, HttpTransportRequest } from '../../platform/http-transport';
+import type { HttpError, HttpTransportRequest } from '../../../platform/http-transport';
 import type { HttpResponse } from './http-response';
 
 /**

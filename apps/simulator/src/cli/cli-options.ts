@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
-import type { UpdateMode } from './adapters/update-prompt';
-import type { ChromiumKind } from './chromium/chromium-executable';
+import type { UpdateMode } from '../adapters/update-prompt';
+import type { ChromiumKind } from '../chromium/chromium-executable';
 import {
   type DeviceProfile,
   defaultDeviceProfile,
@@ -8,7 +8,7 @@ import {
   findDeviceProfile,
   screenSize,
   UnknownDeviceError,
-} from './device-profile';
+} from '../device/device-profile';
 
 /** Raised for a command line the simulator cannot run with. */
 export class UsageError extends Error {

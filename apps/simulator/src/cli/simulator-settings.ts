@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { type FirebaseOptions, readJson } from '@larkmoor/core';
-import type { InstalledApp } from './adapters/simulator-url-launcher';
+import type { InstalledApp } from '../adapters/simulator-url-launcher';
 import { nearestName } from './nearest-name';
 import { StartProblem } from './start-problem';
 

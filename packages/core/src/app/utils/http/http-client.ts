@@ -3,14 +3,14 @@ import {
   type HttpTransport,
   type HttpTransportRequest,
   type HttpTransportResponse,
-} from '../../platform/http-transport';
-import type { JsonValue } from '../../platform/json';
-import { platform } from '../../installed-platform';
+} from '../../../platform/http-transport';
+import type { JsonValue } from '../../../platform/json';
+import { platform } from '../../../installed-platform';
 import { type BaseOptions, defaultBaseOptions } from './base-options';
 import { isJsonMediaType, isSuccessStatus, maxRedirects } from './http-rules';
 import type { HttpResponse } from './http-response';
 import type { Interceptor } from './interceptor';
-import { readJson } from './json-reader';
+import { readJson } from '../json-reader';
 
 /** An HTTP client over a transport: settings, an interceptor chain and the answer rules. */
 export class HttpClient {

@@ -2,13 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describeError, type OperatingSystem, type RemoteMessage } from '@larkmoor/core';
-import { toDeviceMessage } from './adapters/device-message';
-import type { SimulatorMessaging } from './adapters/simulator-messaging';
-import type { TerminalNotificationTray } from './adapters/terminal-notification-tray';
-import type { ChromiumRenderer } from './chromium/chromium-renderer';
-import type { ChromiumWebView } from './chromium/chromium-web-view';
-import type { ScreenCapture } from './chromium/screen-capture';
-import type { EventLog } from './event-log';
+import { toDeviceMessage } from '../adapters/device-message';
+import type { SimulatorMessaging } from '../adapters/simulator-messaging';
+import type { TerminalNotificationTray } from '../adapters/terminal-notification-tray';
+import type { ChromiumRenderer } from '../chromium/chromium-renderer';
+import type { ChromiumWebView } from '../chromium/chromium-web-view';
+import type { ScreenCapture } from '../chromium/screen-capture';
+import type { EventLog } from '../events/event-log';
 
 /** Raised when an action has nothing to act on; the control endpoint answers it as a conflict. */
 export class NothingToActOnError extends Error {

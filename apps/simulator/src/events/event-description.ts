@@ -1,4 +1,4 @@
-import type { SimulatorEvent } from './event-log';
+import type { SimulatorEvent } from './simulator-event';
 
 /** The terminal line of an event: a fixed-width label, then what happened in words. */
 export function describeEvent(event: SimulatorEvent): string {

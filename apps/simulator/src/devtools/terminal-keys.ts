@@ -1,5 +1,5 @@
 import type { Subscription } from '@larkmoor/core';
-import type { EventLog } from './event-log';
+import type { EventLog } from '../events/event-log';
 import type { SimulatorActions } from './simulator-actions';
 
 /** The part of a terminal's standard input that the keys use. */

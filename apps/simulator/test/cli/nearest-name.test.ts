@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editDistance, nearestName } from '../../src/nearest-name';
+import { editDistance, nearestName } from '../../src/cli/nearest-name';
 
 const known = ['note', 'userAgentMarker', 'androidFirebaseOptions', 'installedApps'];
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startBanner } from '../../src/start-banner';
-import { addStatusNotes } from '../../src/status-notes';
+import { startBanner } from '../../src/devtools/start-banner';
+import { addStatusNotes } from '../../src/devtools/status-notes';
 import { recordedEventLog } from '../recorded-events';
 
 const facts = {

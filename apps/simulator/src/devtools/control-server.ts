@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { isJsonObject, type JsonObject, type JsonValue, type RemoteMessage } from '@larkmoor/core';
 import { ControlError, toControlError } from './control-error';
 import { readRemoteMessage } from './remote-message-reader';
-import { StartProblem } from './start-problem';
+import { StartProblem } from '../cli/start-problem';
 
 /** What the control endpoint's commands do; the composition root supplies them. */
 export interface ControlHandlers {

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../platform/json';
+import type { JsonValue } from '../../../platform/json';
 
 /** An answer that passed the status rule. */
 export interface HttpResponse {

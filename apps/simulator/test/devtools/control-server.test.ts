@@ -7,7 +7,7 @@ import {
   ControlPortBusyError,
   type ControlServer,
   startControlServer,
-} from '../../src/control-server';
+} from '../../src/devtools/control-server';
 
 let server: ControlServer;
 let calls: Array<[string, unknown]>;

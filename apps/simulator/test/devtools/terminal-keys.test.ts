@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import { type KeyInput, keyBindings, listenToKeys } from '../../src/terminal-keys';
+import { type KeyInput, keyBindings, listenToKeys } from '../../src/devtools/terminal-keys';
 import { recordedEventLog, until } from '../recorded-events';
 
 /** A terminal's standard input: raw mode and the keys a test types. */

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_INSTALLED_APPS } from '../../src/adapters/simulator-url-launcher';
 import { defaultSettingsFile } from '../../src/main';
-import { readSimulatorSettings, SettingsFileError } from '../../src/simulator-settings';
+import { readSimulatorSettings, SettingsFileError } from '../../src/cli/simulator-settings';
 import { tempFolder } from '../recorded-events';
 
 let data: Awaited<ReturnType<typeof tempFolder>>;

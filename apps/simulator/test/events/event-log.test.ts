@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EventLog, type SimulatorEvent } from '../../src/event-log';
+import { EventLog } from '../../src/events/event-log';
+import type { SimulatorEvent } from '../../src/events/simulator-event';
 import { tempFolder } from '../recorded-events';
 
 let data: Awaited<ReturnType<typeof tempFolder>>;

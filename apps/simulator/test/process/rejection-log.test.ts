@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import { logUnhandledRejections } from '../../src/rejection-log';
+import { logUnhandledRejections } from '../../src/process/rejection-log';
 import { recordedEventLog } from '../recorded-events';
 
 describe('logUnhandledRejections', () => {

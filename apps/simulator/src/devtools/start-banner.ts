@@ -1,4 +1,4 @@
-import type { UpdateMode } from './adapters/update-prompt';
+import type { UpdateMode } from '../adapters/update-prompt';
 import { keyList } from './terminal-keys';
 
 export interface BannerFacts {
