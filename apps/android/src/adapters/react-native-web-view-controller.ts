@@ -122,12 +122,19 @@ export class ReactNativeWebViewController implements WebViewController {
    * A message the page posted. Its caller is who the library says posted it (the posting frame's origin
    * where the system web view has web-message listeners, the main frame's address otherwise), reduced to
    * an origin; the answer goes back to the main frame's bridge, and only while it shows a page of that
-   * origin. The endpoint drops a message longer than its bound unread.
+   * origin. A caller whose origin cannot be told (an opaque frame, an address without an origin) gets no
+   * answer whatever the handler answered: with no origin to check, the answer could reach any page. The
+   * endpoint drops a message longer than its bound unread.
    */
   messageReceived(data: string, reportedBy: string): void {
     const caller = webOriginOf(reportedBy);
     void this.bridge.receive(data, caller).then((answer) => {
-      if (answer !== null) this.setup.commands()?.injectJavaScript(receiveAnswerScript(answer, caller));
+      if (answer === null) return;
+      if (caller === null) {
+        this.setup.debugLog.print('web view: a page call of unknown origin gets no answer');
+        return;
+      }
+      this.setup.commands()?.injectJavaScript(receiveAnswerScript(answer, caller));
     });
   }
 
