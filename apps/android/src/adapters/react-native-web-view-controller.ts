@@ -71,9 +71,9 @@ export class ReactNativeWebViewController implements WebViewController {
   readonly bridge: BridgeEndpoint;
   private currentUrl: string | null = null;
   /**
-   * The target of a navigation the app held back and then decided to load: the navigation that loads it
-   * is let through once, without a second decision. It stays until that navigation comes or the app
-   * decides to load another target.
+   * The target the app is loading in the main frame (a held navigation it allowed, or its own load): the
+   * main frame's navigation that loads it is let through once, without a second decision. It stays until
+   * that navigation comes or the app decides to load another target.
    */
   private approvedTarget: string | null = null;
   private readonly permissions: WebViewPermissionRequests;
@@ -140,12 +140,16 @@ export class ReactNativeWebViewController implements WebViewController {
 
   /**
    * The library's navigation question, answered at once (it lets the load proceed after 250 ms): allow
-   * what the app surely allows; hold back anything else, ask the app, and load the target here once more
-   * when its answer is allow.
+   * what the app surely allows; hold back anything else and ask the app. When its answer is allow, the
+   * target is loaded here once more, in the main frame, which is the only frame the app can load; so only
+   * a navigation of the main frame is loaded again. A frame's navigation (or one the web view did not say
+   * is the main frame's, `isForMainFrame` absent) stays cancelled: loading it in the main frame would let a
+   * frame replace the page it sits in.
    */
-  shouldStartLoad(url: string, isTopFrame: boolean): boolean {
+  shouldStartLoad(url: string, isForMainFrame: boolean | undefined): boolean {
     const target = url === '' ? null : url;
-    if (target !== null && target === this.approvedTarget) {
+    const mainFrame = isForMainFrame === true;
+    if (mainFrame && target !== null && target === this.approvedTarget) {
       this.approvedTarget = null;
       return true;
     }
@@ -155,8 +159,13 @@ export class ReactNativeWebViewController implements WebViewController {
       return true;
     if (events.needsNavigationDecision?.(target) === false) return true;
     this.inBackground('the navigation decision', async () => {
-      const policy = await decide(this, { request: { url: target }, isForMainFrame: isTopFrame });
-      if (policy === 'allow' && target !== null) this.loadOnce(target);
+      const policy = await decide(this, { request: { url: target }, isForMainFrame: mainFrame });
+      if (policy !== 'allow' || target === null) return;
+      if (mainFrame) this.loadOnce(target);
+      else
+        this.setup.debugLog.print(
+          "web view: a frame's navigation was allowed but stays cancelled: the app loads only the main frame",
+        );
     });
     return false;
   }
