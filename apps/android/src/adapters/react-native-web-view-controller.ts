@@ -140,11 +140,10 @@ export class ReactNativeWebViewController implements WebViewController {
 
   /**
    * The library's navigation question, answered at once (it lets the load proceed after 250 ms): allow
-   * what the app surely allows; hold back anything else and ask the app. When its answer is allow, the
-   * target is loaded here once more, in the main frame, which is the only frame the app can load; so only
-   * a navigation of the main frame is loaded again. A frame's navigation (or one the web view did not say
-   * is the main frame's, `isForMainFrame` absent) stays cancelled: loading it in the main frame would let a
-   * frame replace the page it sits in.
+   * what the app surely allows; hold back anything else and ask the app. When its answer is allow and the
+   * navigation was the main frame's, the target is loaded here once more (the app can load only the main
+   * frame). A frame's navigation, or one whose frame the web view did not report, stays cancelled: loading
+   * it in the main frame would let a frame replace the page it sits in.
    */
   shouldStartLoad(url: string, isForMainFrame: boolean | undefined): boolean {
     const target = url === '' ? null : url;
