@@ -102,9 +102,11 @@ export class PhoneWebView {
   }
 
   /**
-   * A navigation put to the app, as the patched library's synchronous path reports it (the web view's
-   * event fields, the lock, and `isForMainFrame` from the WebResourceRequest; `{}` for a navigation whose
-   * frame the web view did not tell); answers what the app told the native side at once (null: nothing yet).
+   * A navigation put to the app, as the patched library's synchronous path reports it: the fields of
+   * `createWebViewEvent` (RNCWebViewClient.java:326), the lock and `isForMainFrame` from the
+   * WebResourceRequest (:115), sent as `nativeEvent` (RNCWebView.java:369) and handed to the component's
+   * callback as it came (src/WebView.android.tsx:201); `{}` for a navigation whose frame is not reported.
+   * Answers what the app told the native side at once (null: nothing yet).
    */
   navigate(
     url: string,
