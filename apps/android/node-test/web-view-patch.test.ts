@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse } from 'java-parser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type JavaMember, javaMembers } from './java-members';
 
 const require = createRequire(import.meta.url);
 const library = dirname(require.resolve('react-native-webview/package.json'));
@@ -41,6 +42,20 @@ const files = patchedFiles(readFileSync(patchFile, 'utf8'));
 const javaFiles = files.filter((file) => file.path.endsWith('.java')).map((file) => file.path);
 const read = (path: string): string => readFileSync(join(library, path), 'utf8');
 const chromeClient = 'android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java';
+const webViewClient = 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java';
+
+/** The members of `owner` in `members` named `name`: one per overload. */
+function membersNamed(members: readonly JavaMember[], owner: string, name: string): JavaMember[] {
+  return members.filter((member) => member.owner === owner && member.name === name);
+}
+
+/** The members, other than `method` itself, whose text calls `method(`: "owner.member" of each. */
+function callersOf(members: readonly JavaMember[], method: string): string[] {
+  const call = new RegExp(`(^|[^\\w])${method}\\(`);
+  return members
+    .filter((member) => member.name !== method && call.test(member.text))
+    .map((member) => `${member.owner}.${member.name}`);
+}
 
 /** The parameter types of a Java method, from its first declaration in `source`. */
 function parameterTypes(source: string, method: string): string[] {
@@ -50,16 +65,19 @@ function parameterTypes(source: string, method: string): string[] {
 }
 
 describe("the app's patch of react-native-webview", () => {
-  it('changes the Java of the chrome client, the module and the view manager, and the two codegen declarations', () => {
+  it('changes the Java of the two clients, the module and the view manager, the two codegen declarations and the navigation type', () => {
     expect(files.map((file) => file.path).sort()).toEqual([
       chromeClient,
+      webViewClient,
       'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewModuleImpl.java',
       'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
       'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewModule.java',
       'lib/NativeRNCWebViewModule.d.ts',
       'lib/RNCWebViewNativeComponent.d.ts',
+      'lib/WebViewTypes.d.ts',
       'src/NativeRNCWebViewModule.ts',
       'src/RNCWebViewNativeComponent.ts',
+      'src/WebViewTypes.ts',
     ]);
   });
 
@@ -102,6 +120,81 @@ describe("the app's patch of react-native-webview", () => {
     );
     for (const put of ['putDouble("requestId"', 'putString("origin"', 'putArray("resources"'])
       expect(client).toContain(put);
+  });
+});
+
+describe("the patched web view client's navigation question", () => {
+  const members = javaMembers(read(webViewClient));
+  const overloads = membersNamed(members, 'RNCWebViewClient', 'shouldOverrideUrlLoading');
+  const withRequest = overloads.find((member) => member.text.includes('WebResourceRequest request)'));
+  const asking = overloads.find((member) => member.text.includes('Boolean isForMainFrame)'));
+
+  it('hands on the main frame as the WebResourceRequest tells it, and nothing where no request tells it', () => {
+    expect(withRequest?.text).toContain('shouldOverrideUrlLoading(view, url, request.isForMainFrame())');
+    const withUrlOnly = overloads.find((member) => member.text.includes('(WebView view, String url)'));
+    expect(withUrlOnly?.text).toContain('shouldOverrideUrlLoading(view, url, null)');
+  });
+
+  it("puts it into the synchronous question's event, under the name the app reads, before the event goes", () => {
+    const text = asking?.text ?? '';
+    const put = text.indexOf('event.putBoolean("isForMainFrame", isForMainFrame)');
+    expect(put).toBeGreaterThan(text.indexOf('event.putDouble("lockIdentifier", lockIdentifier)'));
+    expect(put).toBeLessThan(text.indexOf('dispatchDirectShouldStartLoadWithRequest(event)'));
+    // The app reads the field the patched typings declare.
+    expect(read('lib/WebViewTypes.d.ts')).toMatch(
+      /interface ShouldStartLoadRequest[^}]*isForMainFrame\?: boolean;/,
+    );
+  });
+});
+
+describe("the patched chrome client's wait for Android's permission dialog", () => {
+  const members = javaMembers(read(chromeClient));
+  const client = members.filter((member) => member.owner === 'RNCWebChromeClient');
+  const [listener] = membersNamed(members, 'RNCWebChromeClient', 'webviewPermissionsListener');
+
+  it('keeps no single request and resource list for the dialog, which an overlapping request would overwrite', () => {
+    const fields = client.filter((member) => member.kind === 'field').map((member) => member.name);
+    expect(fields).not.toContain('permissionRequest');
+    expect(fields).not.toContain('grantedPermissions');
+    expect(membersNamed(members, 'RNCWebChromeClient', 'androidPermissionWaits')[0]?.text).toContain(
+      'List<AndroidPermissionWait> androidPermissionWaits',
+    );
+    expect(
+      members.filter((member) => member.owner === 'AndroidPermissionWait').map((member) => member.name),
+    ).toEqual(['request', 'granted', 'missing', 'answer']);
+  });
+
+  it("grants a page's request only from its own state, and denies one granted nothing", () => {
+    expect(callersOf(members, 'grant')).toEqual(['AndroidPermissionWait.answer']);
+    const [answer] = membersNamed(members, 'AndroidPermissionWait', 'answer');
+    expect(answer?.text).toMatch(/if \(granted\.isEmpty\(\)\) \{\s*request\.deny\(\);/);
+  });
+
+  it("hands each dialog's results to every waiting request, which takes those of its own permissions", () => {
+    expect(listener?.text).toContain(
+      'androidPermissionsAnswered(Arrays.asList(answered), grantedAndroidPermissions)',
+    );
+    const [answered] = membersNamed(members, 'RNCWebChromeClient', 'androidPermissionsAnswered');
+    expect(answered?.text).toContain('String resource = wait.missing.remove(permission);');
+    expect(answered?.text).toContain('if (wait.missing.isEmpty())');
+    // A request the page has withdrawn is forgotten at that stage too.
+    const [cancelled] = membersNamed(members, 'RNCWebChromeClient', 'onPermissionRequestCanceled');
+    expect(cancelled?.text).toContain('androidPermissionWaits.iterator()');
+  });
+
+  it('denies a request whose dialog cannot be shown or is interrupted, instead of leaving it waiting', () => {
+    // Page requests reach Android's dialog only through the guarded call; geolocation keeps its own.
+    expect(callersOf(client, 'requestPermissions').sort()).toEqual([
+      'RNCWebChromeClient.askAndroidPermissions',
+      'RNCWebChromeClient.onGeolocationPermissionsShowPrompt',
+    ]);
+    const [ask] = membersNamed(members, 'RNCWebChromeClient', 'askAndroidPermissions');
+    const [refusal] = ask?.inner('catchClause') ?? [];
+    expect(refusal).toMatch(/^catch \(IllegalStateException \w+\)/);
+    expect(refusal).toContain('androidPermissionsAnswered(asked, Collections.<String>emptyList())');
+    // Android answers an interrupted dialog with no results: each permission it showed counts as refused.
+    expect(listener?.text).toContain('final boolean interrupted = permissions.length == 0;');
+    expect(listener?.text).toContain('interrupted ? shownPermissions.toArray(new String[0]) : permissions');
   });
 });
 

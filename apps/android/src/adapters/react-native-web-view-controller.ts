@@ -71,9 +71,9 @@ export class ReactNativeWebViewController implements WebViewController {
   readonly bridge: BridgeEndpoint;
   private currentUrl: string | null = null;
   /**
-   * The target of a navigation the app held back and then decided to load: the navigation that loads it
-   * is let through once, without a second decision. It stays until that navigation comes or the app
-   * decides to load another target.
+   * The target the app is loading in the main frame (a held navigation it allowed, or its own load): the
+   * main frame's navigation that loads it is let through once, without a second decision. It stays until
+   * that navigation comes or the app decides to load another target.
    */
   private approvedTarget: string | null = null;
   private readonly permissions: WebViewPermissionRequests;
@@ -122,23 +122,33 @@ export class ReactNativeWebViewController implements WebViewController {
    * A message the page posted. Its caller is who the library says posted it (the posting frame's origin
    * where the system web view has web-message listeners, the main frame's address otherwise), reduced to
    * an origin; the answer goes back to the main frame's bridge, and only while it shows a page of that
-   * origin. The endpoint drops a message longer than its bound unread.
+   * origin. A caller whose origin cannot be told (an opaque frame, an address without an origin) gets no
+   * answer whatever the handler answered: with no origin to check, the answer could reach any page. The
+   * endpoint drops a message longer than its bound unread.
    */
   messageReceived(data: string, reportedBy: string): void {
     const caller = webOriginOf(reportedBy);
     void this.bridge.receive(data, caller).then((answer) => {
-      if (answer !== null) this.setup.commands()?.injectJavaScript(receiveAnswerScript(answer, caller));
+      if (answer === null) return;
+      if (caller === null) {
+        this.setup.debugLog.print('web view: a page call of unknown origin gets no answer');
+        return;
+      }
+      this.setup.commands()?.injectJavaScript(receiveAnswerScript(answer, caller));
     });
   }
 
   /**
    * The library's navigation question, answered at once (it lets the load proceed after 250 ms): allow
-   * what the app surely allows; hold back anything else, ask the app, and load the target here once more
-   * when its answer is allow.
+   * what the app surely allows; hold back anything else and ask the app. When its answer is allow and the
+   * navigation was the main frame's, the target is loaded here once more (the app can load only the main
+   * frame). A frame's navigation, or one whose frame the web view did not report, stays cancelled: loading
+   * it in the main frame would let a frame replace the page it sits in.
    */
-  shouldStartLoad(url: string, isTopFrame: boolean): boolean {
+  shouldStartLoad(url: string, isForMainFrame: boolean | undefined): boolean {
     const target = url === '' ? null : url;
-    if (target !== null && target === this.approvedTarget) {
+    const mainFrame = isForMainFrame === true;
+    if (mainFrame && target !== null && target === this.approvedTarget) {
       this.approvedTarget = null;
       return true;
     }
@@ -148,8 +158,13 @@ export class ReactNativeWebViewController implements WebViewController {
       return true;
     if (events.needsNavigationDecision?.(target) === false) return true;
     this.inBackground('the navigation decision', async () => {
-      const policy = await decide(this, { request: { url: target }, isForMainFrame: isTopFrame });
-      if (policy === 'allow' && target !== null) this.loadOnce(target);
+      const policy = await decide(this, { request: { url: target }, isForMainFrame: mainFrame });
+      if (policy !== 'allow' || target === null) return;
+      if (mainFrame) this.loadOnce(target);
+      else
+        this.setup.debugLog.print(
+          "web view: a frame's navigation was allowed but stays cancelled: the app loads only the main frame",
+        );
     });
     return false;
   }

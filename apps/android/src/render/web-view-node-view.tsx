@@ -76,7 +76,9 @@ export function WebViewNodeView({ node }: { readonly node: WebViewNode }): React
       injectedJavaScript={bridgeInstallScript}
       renderLoading={renderNothing}
       onMessage={({ nativeEvent }) => controller.messageReceived(nativeEvent.data, nativeEvent.url)}
-      onShouldStartLoadWithRequest={(request) => controller.shouldStartLoad(request.url, request.isTopFrame)}
+      onShouldStartLoadWithRequest={(request) =>
+        controller.shouldStartLoad(request.url, request.isForMainFrame)
+      }
       onLoadStart={({ nativeEvent }) => controller.loadStarted(nativeEvent.url)}
       onLoad={({ nativeEvent }) => controller.loadFinished(nativeEvent.url)}
       onError={({ nativeEvent }) =>

@@ -1,5 +1,7 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import type { WebViewEvents, WebViewOptions } from '@larkmoor/core';
+import { encodeAnswerMessage } from '@larkmoor/core/testing';
+import { receiveAnswerScript } from '@larkmoor/page-bridge';
 import {
   ReactNativeWebViewController,
   type WebViewCommands,
@@ -117,6 +119,26 @@ describe('the controller of one react-native web view', () => {
     controller.messageReceived('{"id":"1","name":"test","args":"[]"}', reportedBy);
     expect(receive).toHaveBeenCalledWith('{"id":"1","name":"test","args":"[]"}', origin);
   });
+
+  it.each([
+    ['an opaque origin', 'null'],
+    ['an address without an origin', 'about:blank'],
+    ['no address at all', ''],
+  ])(
+    'hands no answer to a caller of unknown origin (%s), even when its handler answers',
+    async (_label, reportedBy) => {
+      const { controller, injected, lines } = controllerWith();
+      controller.addJavascriptHandler('test', () => 'answered to anyone');
+      controller.messageReceived('{"id":"first","name":"test","args":"[]"}', reportedBy);
+      // A barrier: the answer to the later call, of a known origin, shows that the first was handled too.
+      controller.messageReceived('{"id":"second","name":"test","args":"[]"}', 'https://portal.example');
+      await new Promise((resolve) => setImmediate(resolve));
+
+      const answer = encodeAnswerMessage('second', JSON.stringify('answered to anyone'));
+      expect(injected).toEqual([receiveAnswerScript(answer, 'https://portal.example')]);
+      expect(lines).toContain('web view: a page call of unknown origin gets no answer');
+    },
+  );
 
   it('writes a failing app handler to the debug log and goes on', async () => {
     const { controller, lines } = controllerWith({

@@ -149,6 +149,36 @@ describe("a web view's permission requests", () => {
     ]);
   });
 
+  it('keeps each of several overlapping requests to its own answer and its own bound', async () => {
+    const { requests, answers } = requestsWithChannel();
+    const [camera, microphone, silent] = [heldDecision(), heldDecision(), heldDecision()];
+    const site = 'https://portal.example/';
+    requests.received({ requestId: 20, origin: site, resources: [CAMERA] }, camera.decide);
+    jest.advanceTimersByTime(PERMISSION_ANSWER_TIMEOUT_MS / 2);
+    requests.received({ requestId: 21, origin: site, resources: [MICROPHONE] }, microphone.decide);
+    requests.received({ requestId: 22, origin: site, resources: [CAMERA, MICROPHONE] }, silent.decide);
+
+    // Answered in the other order than asked: each answer goes to its own request.
+    microphone.answer({ resources: [MICROPHONE], action: 'grant' });
+    await settled();
+    camera.answer({ resources: [CAMERA], action: 'grant' });
+    await settled();
+    expect(answers).toEqual([
+      [21, [MICROPHONE]],
+      [20, [CAMERA]],
+    ]);
+
+    // The one never answered is denied when its own bound has passed, counted from its own arrival.
+    jest.advanceTimersByTime(PERMISSION_ANSWER_TIMEOUT_MS / 2);
+    expect(answers).toHaveLength(2);
+    jest.advanceTimersByTime(PERMISSION_ANSWER_TIMEOUT_MS / 2);
+    expect(answers).toEqual([
+      [21, [MICROPHONE]],
+      [20, [CAMERA]],
+      [22, []],
+    ]);
+  });
+
   it('answers each request once, even when the web view reports it twice', async () => {
     const { requests, answers } = requestsWithChannel();
     const held = heldDecision();

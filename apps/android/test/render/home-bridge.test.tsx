@@ -44,7 +44,6 @@ describe('the page bridge of the home web view', () => {
       'https://ads.example',
       false,
     ],
-    ['an opaque frame', 'null', SITE, false],
     [
       'a look-alike origin',
       'https://portal.example.ads.example',
@@ -65,6 +64,18 @@ describe('the page bridge of the home web view', () => {
     });
     // A refused call runs nothing of its handler: no token read, no analytics event.
     expect(getToken).toHaveBeenCalledTimes(answered ? 1 : 0);
+  });
+
+  it('gives a call from an opaque frame no answer at all, in no page', async () => {
+    const [home] = (await startPhone()).webViews();
+    home?.load(`${SITE}/`);
+    home?.post(callMessage('seed-5', 'set_fireToken'), 'null');
+    // A barrier: the site's own call, made after it, is answered once the opaque frame's has been handled.
+    home?.post(callMessage('seed-6', 'set_fireToken'), SITE);
+
+    await waitFor(() => expect(home?.answers(SITE)).toHaveLength(1));
+    expect(home?.answers(SITE)[0]?.id).toBe('seed-6');
+    expect(home?.injected().filter((script) => script.includes('seed-5'))).toEqual([]);
   });
 
   it("hands an answer only to a page of the caller's origin, never to the site the main frame moved to meanwhile", async () => {

@@ -7,6 +7,9 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
+const FRAME_STAYS_CANCELLED =
+  "web view: a frame's navigation was allowed but stays cancelled: the app loads only the main frame";
+
 /** The pages the app made the web view load itself (a `location.assign` in the main frame). */
 function assignedLoads(scripts: readonly string[]): string[] {
   return scripts.flatMap((script) => runInPage(script).assigned);
@@ -42,6 +45,37 @@ describe('the navigation decision of the home web view, answered at once', () =>
     // Only that one load: the same link followed later is decided anew.
     expect(home?.navigate('https://wa.me/15550100')).toBe(false);
     await waitFor(() => expect(Linking.canOpenURL).toHaveBeenCalledTimes(2));
+  });
+
+  it.each<[string, { readonly isForMainFrame?: boolean }]>([
+    ['of a frame', { isForMainFrame: false }],
+    ['of an unreported frame', {}],
+  ])(
+    'keeps an allowed navigation %s cancelled, never loading it in the main frame',
+    async (_label, frame) => {
+      jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false);
+      const phone = await startPhone();
+      const [home] = phone.webViews();
+      expect(home?.navigate('https://wa.me/15550100', frame)).toBe(false);
+
+      // The decision is over once the debug log says what became of it.
+      await waitFor(() => expect(phone.debugLines).toContain(FRAME_STAYS_CANCELLED));
+      expect(assignedLoads(home?.injected() ?? [])).toEqual([]);
+      expect(Linking.openURL).not.toHaveBeenCalled();
+    },
+  );
+
+  it("lets through only the main frame's navigation to what the app loads, not a frame's to the same address", async () => {
+    jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false).mockResolvedValueOnce(false);
+    const phone = await startPhone();
+    const [home] = phone.webViews();
+    expect(home?.navigate('https://wa.me/15550100')).toBe(false);
+    await waitFor(() => expect(assignedLoads(home?.injected() ?? [])).toEqual(['https://wa.me/15550100']));
+
+    expect(home?.navigate('https://wa.me/15550100', { isForMainFrame: false })).toBe(false);
+    expect(home?.navigate('https://wa.me/15550100')).toBe(true);
+    await waitFor(() => expect(phone.debugLines).toContain(FRAME_STAYS_CANCELLED));
+    expect(assignedLoads(home?.injected() ?? [])).toEqual(['https://wa.me/15550100']);
   });
 
   it.each([

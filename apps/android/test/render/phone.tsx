@@ -101,15 +101,19 @@ export class PhoneWebView {
     this.fire('onMessage', { url: reportedBy, data });
   }
 
-  /** A navigation put to the app; answers what the app told the native side at once (null: nothing yet). */
-  navigate(url: string): boolean | null {
+  /**
+   * A navigation put to the app, as the patched library's synchronous path reports it: the fields of
+   * `createWebViewEvent` (RNCWebViewClient.java:326), the lock and `isForMainFrame` from the
+   * WebResourceRequest (:115), sent as `nativeEvent` (RNCWebView.java:369) and handed to the component's
+   * callback as it came (src/WebView.android.tsx:201); `{}` for a navigation whose frame is not reported.
+   * Answers what the app told the native side at once (null: nothing yet).
+   */
+  navigate(
+    url: string,
+    frame: { readonly isForMainFrame?: boolean } = { isForMainFrame: true },
+  ): boolean | null {
     const lockIdentifier = nextLock++;
-    this.fire('onShouldStartLoadWithRequest', {
-      url,
-      lockIdentifier,
-      navigationType: 'other',
-      isTopFrame: true,
-    });
+    this.fire('onShouldStartLoadWithRequest', { url, lockIdentifier, ...frame });
     const answer = jest
       .mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier)
       .mock.calls.find(([, lock]) => lock === lockIdentifier);
