@@ -20,6 +20,8 @@ export { readJson } from './app/utils/json-reader';
 export { isJsonMediaType, isSuccessStatus } from './app/utils/http/http-rules';
 export { PICTURE_FILE_NAME } from './app/utils/download-picture';
 export { TOKEN_REFRESH_WAIT_MS } from './app/utils/firebase-manager';
+// The analytics service's rules for event names, for hosts' stand-ins that refuse names as the service does.
+export * from './app/utils/analytics-event-name-problem';
 export * from './platform/analytics';
 export * from './platform/cloud-app';
 export * from './platform/debug-log';
