@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import type { CloudApp, RemoteMessage } from '@larkmoor/core';
-import { deleteApp, getApp, getApps, initializeApp } from '@react-native-firebase/app';
+import { getApp } from '@react-native-firebase/app';
 import {
   getMessaging,
   getToken,
@@ -15,10 +15,10 @@ import {
   registerBackgroundMessageHandler,
 } from '../../src/adapters/firebase-messaging-service';
 import { testFirebaseOptions as options } from '../fixtures/cloud-options';
+import { mockFirebaseLaunch } from '../mocks/firebase-app';
 
 async function defaultClient() {
-  const native = await initializeApp(options);
-  const app: CloudApp = { name: native.name, options };
+  const app: CloudApp = { name: getApp().name, options };
   return createFirebaseMessagingService().clientFor(app);
 }
 
@@ -30,9 +30,9 @@ function frontListener(): (message: FirebaseRemoteMessage) => unknown {
 }
 
 describe('push messaging on React Native Firebase', () => {
-  beforeEach(async () => {
+  beforeEach(() => {
     jest.clearAllMocks();
-    for (const app of getApps()) await deleteApp(app);
+    mockFirebaseLaunch.launchWith(options);
   });
 
   it('hands a message received in front to the listener with the parts the app reads', async () => {

@@ -1,19 +1,19 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { getApps, initializeApp } from '@react-native-firebase/app';
 import { requestPermission } from '@react-native-firebase/messaging';
 import { fetch as expoFetch } from 'expo/fetch';
 import * as ExpoSplashScreen from 'expo-splash-screen';
+import { mockFirebaseLaunch } from '../mocks/firebase-app';
 import { SITE, settle, startPhone } from './phone';
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockFirebaseLaunch.launchAsBuilt();
 });
 
 describe('start-up on the phone', () => {
-  it('shows the home screen at the site origin when the cloud app fails to start', async () => {
-    // No default app from google-services.json, and making one fails.
-    expect(getApps()).toEqual([]);
-    jest.mocked(initializeApp).mockRejectedValueOnce(new Error('no cloud project on this build'));
+  it('shows the home screen at the site origin when the build has no default cloud app', async () => {
+    // The native SDK made no default app: the build carried no google-services.json.
+    mockFirebaseLaunch.launchWith(null);
 
     const phone = await startPhone();
 
