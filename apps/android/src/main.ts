@@ -9,6 +9,7 @@ import notifee from '@notifee/react-native';
 import { fetch as expoFetch } from 'expo/fetch';
 import * as ExpoSplashScreen from 'expo-splash-screen';
 import type { ComponentType } from 'react';
+import { PermissionsAndroid, Platform as ReactNativePlatform } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { AnimationFrameClock } from './adapters/animation-frame-clock';
 import { createConsoleDebugLog } from './adapters/console-debug-log';
@@ -31,6 +32,7 @@ import {
 import { createLinkingUrlLauncher } from './adapters/linking-url-launcher';
 import { createNotifeeNotificationService } from './adapters/notifee-notification-service';
 import { createPackageUpdater } from './adapters/package-updater';
+import { createPostNotificationsPermission } from './adapters/post-notifications-permission';
 import { createReactNativeUiBinding } from './adapters/react-native-ui-binding';
 import { createReactNativeWebViewPlatform } from './adapters/react-native-web-view-platform';
 import { reactNativeOs } from './adapters/react-native-os';
@@ -76,7 +78,13 @@ export function main(): AndroidApp {
     launcher: createLinkingUrlLauncher(),
     packageInfo: createExpoPackageInfo(),
     cloud: createFirebaseCloudCore(),
-    messaging: createFirebaseMessagingService(),
+    messaging: createFirebaseMessagingService(
+      createPostNotificationsPermission({
+        apiLevel: Number(ReactNativePlatform.Version),
+        permissions: PermissionsAndroid,
+        readSettings: () => notifee.getNotificationSettings(),
+      }),
+    ),
     analytics: createFirebaseAnalyticsService(),
     notifications,
     paths: createExpoFileSystemPaths(),
