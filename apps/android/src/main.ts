@@ -34,6 +34,7 @@ import { createNotifeeNotificationService } from './adapters/notifee-notificatio
 import { createPackageUpdater } from './adapters/package-updater';
 import { createPostNotificationsPermission } from './adapters/post-notifications-permission';
 import { createReactNativeUiBinding } from './adapters/react-native-ui-binding';
+import { createShowingPictureFiles } from './adapters/showing-picture-files';
 import { createReactNativeWebViewPlatform } from './adapters/react-native-web-view-platform';
 import { reactNativeOs } from './adapters/react-native-os';
 import { scriptAssets } from './adapters/script-assets';
@@ -50,7 +51,7 @@ export interface AndroidApp {
 /** The composition root of the phone: the only place that makes adapters. */
 export function main(): AndroidApp {
   const debugLog = createConsoleDebugLog();
-  const notifications = createNotifeeNotificationService();
+  const notifications = createNotifeeNotificationService(createShowingPictureFiles());
 
   // Android may start the JavaScript with no UI at all just to hand over a message or a notification tap
   // received in the background; both libraries therefore want their handlers before anything else runs.
