@@ -1,4 +1,5 @@
 import {
+  androidDetails,
   describeError,
   FirebaseManager,
   installPlatform,
@@ -57,6 +58,12 @@ export function main(): AndroidApp {
   // received in the background; both libraries therefore want their handlers before anything else runs.
   registerBackgroundMessageHandler(FirebaseManager._messageBackground);
   notifee.onBackgroundEvent(notifications.handleBackgroundEvent);
+
+  // The messaging SDK draws messages received in the background on this channel; without it, on a
+  // fallback channel of its own.
+  notifications.createChannel(androidDetails({ kind: 'default' })).catch((error: unknown) => {
+    debugLog.print(`the notification channel could not be created: ${describeError(error)}`);
+  });
 
   // Keep the launch screen until the app releases the first frame.
   ExpoSplashScreen.preventAutoHideAsync().catch(() => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { FirebaseManager } from '@larkmoor/core';
 import { INITIALIZATION_SETTINGS } from '@larkmoor/core/testing';
-import notifee, { EventType } from '@notifee/react-native';
+import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
 import { setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 import * as ExpoSplashScreen from 'expo-splash-screen';
 import { main } from '../src/main';
@@ -35,6 +35,24 @@ describe('the composition root', () => {
       detail: { notification: { id: '1', data: { payload: 'p' } } },
     });
     expect(onTap).toHaveBeenCalledWith('p');
+  });
+
+  it('creates the notification channel at load, before anything can be shown, with the settings of every notification', () => {
+    main();
+    expect(jest.mocked(notifee.createChannel).mock.calls).toEqual([
+      [
+        {
+          id: 'channel_id_larkmoor_max',
+          name: 'channel NAME',
+          description: 'CHANNEL DESCRIPTION',
+          importance: AndroidImportance.HIGH,
+          badge: true,
+          sound: 'default',
+          vibration: true,
+          lights: false,
+        },
+      ],
+    ]);
   });
 
   it('builds the platform pieces from the deployment embedded in the build', () => {

@@ -36,6 +36,12 @@ const PAYLOAD_KEY = 'payload';
 const FALLBACK_SMALL_ICON = 'ic_launcher';
 
 export interface NotifeeNotificationService extends LocalNotificationService {
+  /**
+   * Creates the channel of these details now. The messaging SDK draws the messages that arrive in the
+   * background on the channel the manifest names, and falls back to one of its own when that channel does
+   * not exist yet; so the app creates it at start, before any push can arrive.
+   */
+  createChannel(details: AndroidNotificationDetails): Promise<void>;
   /** Android's part is always there: this service runs on Android only. */
   readonly android: AndroidNotificationsPart;
   /**
@@ -80,6 +86,10 @@ export function createNotifeeNotificationService(pictures: ShowingPictureFiles):
 
   return {
     android,
+
+    async createChannel(details: AndroidNotificationDetails): Promise<void> {
+      await notifee.createChannel(channel(details));
+    },
 
     async initialize(
       settings: InitializationSettings,
