@@ -56,7 +56,12 @@ export function main(): AndroidApp {
 
   // Android may start the JavaScript with no UI at all just to hand over a message or a notification tap
   // received in the background; both libraries therefore want their handlers before anything else runs.
-  registerBackgroundMessageHandler(FirebaseManager._messageBackground);
+  try {
+    registerBackgroundMessageHandler(FirebaseManager._messageBackground);
+  } catch (error) {
+    // No default cloud app (a build without google-services.json): start-up goes on without messaging.
+    debugLog.print(`the background message handler was not registered: ${describeError(error)}`);
+  }
   notifee.onBackgroundEvent(notifications.handleBackgroundEvent);
 
   // The messaging SDK draws messages received in the background on this channel; without it, on a

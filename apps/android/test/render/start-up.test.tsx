@@ -5,6 +5,7 @@ import { fetch as expoFetch } from 'expo/fetch';
 import * as ExpoSplashScreen from 'expo-splash-screen';
 import { main } from '../../src/main';
 import { mockFirebaseLaunch } from '../mocks/firebase-app';
+import { mockLaunchScreen } from '../mocks/expo-splash-screen';
 import { mockAndroidPermissions } from '../mocks/react-native-permissions-module';
 import { SITE, settle, startPhone, webViewsOnScreen } from './phone';
 
@@ -12,6 +13,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockFirebaseLaunch.launchAsBuilt();
   mockAndroidPermissions.reset();
+  mockLaunchScreen.reset();
 });
 
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
@@ -27,6 +29,10 @@ describe('start-up on the phone', () => {
     expect(home?.props.newSource).toMatchObject({ uri: `${SITE}/` });
     expect(mockAndroidPermissions.module.requestPermission).not.toHaveBeenCalled();
     expect(ExpoSplashScreen.hide).toHaveBeenCalled();
+    // The library's getMessaging() throws without the app; the entry file goes on all the same.
+    expect(phone.debugLines).toContainEqual(
+      expect.stringContaining('the background message handler was not registered'),
+    );
   });
 
   it("asks the member API for the version through expo/fetch, with the transport's own redirects and no cookies", async () => {
@@ -52,14 +58,14 @@ describe('start-up on the phone', () => {
 
     // Start-up waits at the permission: no listener yet, the launch screen in front, no page.
     expect(onMessage).not.toHaveBeenCalled();
-    expect(ExpoSplashScreen.hide).not.toHaveBeenCalled();
+    expect(mockLaunchScreen).toMatchObject({ onScreen: true, preventAutoHideCalled: true });
     expect(webViewsOnScreen()).toEqual([]);
 
     await act(async () => mockAndroidPermissions.answer('deny'));
     await waitFor(() => expect(webViewsOnScreen()).toHaveLength(1));
     // A refusal is an answer like any other: start-up goes on and registers the listeners.
     expect(onMessage).toHaveBeenCalledTimes(1);
-    expect(ExpoSplashScreen.hide).toHaveBeenCalled();
+    expect(mockLaunchScreen.onScreen).toBe(false);
     expect(mockAndroidPermissions.dialogs).toEqual([POST_NOTIFICATIONS]);
   });
 
