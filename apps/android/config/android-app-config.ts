@@ -9,6 +9,7 @@ import { withLinkQueries } from './with-link-queries';
 import { NOTIFICATION_ICON_FILE, withNotificationIcon } from './with-notification-icon';
 import { APP_COLOR } from './app-color';
 import { withOptionalCaptureHardware } from './with-optional-capture-hardware';
+import { withReleaseSigning } from './with-release-signing';
 
 /** Core's single source of the package name, version name and build number. */
 export const APP_VERSION_FILE = join(__dirname, '../../../packages/core/app-version.json');
@@ -50,7 +51,7 @@ export function androidAppConfig(
   }
   const withPlugins = (expo: ExpoConfig): ExpoConfig =>
     withLinkQueries(externalLinkPrefixes)(
-      withOptionalCaptureHardware(withNotificationIcon(APP_COLOR)(withLightTheme(expo))),
+      withOptionalCaptureHardware(withNotificationIcon(APP_COLOR)(withLightTheme(withReleaseSigning(expo)))),
     );
   return withPlugins({
     ...config,

@@ -20,6 +20,8 @@ import { externalLinkPrefixes, NOTIFICATION_CHANNEL_ID } from '@larkmoor/core';
 import { INITIALIZATION_SETTINGS } from '@larkmoor/core/testing';
 import { AndroidConfig } from 'expo/config-plugins';
 import { APP_COLOR } from '../config/app-color';
+import { DEBUG_KEY_WARNING, RELEASE_SIGNING_SETTINGS } from '../config/release-signing';
+import { addReleaseSigning } from '../config/with-release-signing';
 import { LIGHT_APP_THEME } from '../config/with-light-theme';
 import { NOTIFICATION_ICON_FILE } from '../config/with-notification-icon';
 import { pngPixels } from './png-pixels';
@@ -444,6 +446,32 @@ describe('the native project prebuild generates', () => {
     );
     expect(Object.keys(linked.expo)).toContain('expo-system-ui');
     expect(prebuildOutput).not.toMatch(/userInterfaceStyle/);
+  });
+});
+
+describe("the release build's signing", () => {
+  const begin = '// @generated begin larkmoor-release-signing';
+
+  it("takes the deployer's key from Gradle properties or the environment, and names no key of its own", () => {
+    expect(appGradle.split(begin)).toHaveLength(2);
+    const block = appGradle.slice(appGradle.indexOf(begin));
+    // After the template's android block, so that its release signing is the one Gradle keeps.
+    expect(appGradle.indexOf(begin)).toBeGreaterThan(appGradle.indexOf('buildTypes {'));
+    expect(block).toContain('findProperty(name) ?: System.getenv(name)');
+    for (const name of RELEASE_SIGNING_SETTINGS) expect(block).toContain(`'${name}'`);
+    expect(block).toContain('signingConfig larkmoorKeyGiven ? signingConfigs.release : signingConfigs.debug');
+    expect(block).not.toMatch(/(storeFile|storePassword|keyAlias|keyPassword)\s+['"]/);
+  });
+
+  it('says, for a release with the debug key, that a phone cannot then take the real one; stops on half a key', () => {
+    const block = appGradle.slice(appGradle.indexOf(begin));
+    expect(block).toContain(`logger.warn('${DEBUG_KEY_WARNING}')`);
+    expect(block).toContain('throw new GradleException("Larkmoor: release signing needs all four settings');
+    expect(block).toContain("gradle.startParameter.taskNames.any { it.toLowerCase().contains('release') }");
+  });
+
+  it('is written once however often prebuild runs over the project', () => {
+    expect(addReleaseSigning(appGradle)).toBe(appGradle);
   });
 });
 

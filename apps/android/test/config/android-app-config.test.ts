@@ -137,6 +137,18 @@ describe('the notification icon', () => {
   });
 });
 
+describe("the build profiles of Expo's service", () => {
+  it('build an installable APK and the store bundle, with the version of the app configuration', () => {
+    const eas = json(join(__dirname, '../../eas.json')) as {
+      cli: { appVersionSource: string };
+      build: Record<string, { android?: { buildType?: string } }>;
+    };
+    expect(eas.cli.appVersionSource).toBe('local');
+    expect(eas.build.apk?.android?.buildType).toBe('apk');
+    expect(eas.build.production?.android?.buildType).toBe('app-bundle');
+  });
+});
+
 describe("core's version file", () => {
   let folder: string;
   beforeEach(() => {
