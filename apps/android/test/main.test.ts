@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { FirebaseManager } from '@larkmoor/core';
 import { INITIALIZATION_SETTINGS } from '@larkmoor/core/testing';
-import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
+import notifee, { EventType } from '@notifee/react-native';
 import { setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 import * as ExpoSplashScreen from 'expo-splash-screen';
 import { main } from '../src/main';
+import { APP_CHANNEL } from './fixtures/notification-channel';
 
 describe('the composition root', () => {
   beforeEach(() => {
@@ -39,20 +40,7 @@ describe('the composition root', () => {
 
   it('creates the notification channel at load, before anything can be shown, with the settings of every notification', () => {
     main();
-    expect(jest.mocked(notifee.createChannel).mock.calls).toEqual([
-      [
-        {
-          id: 'channel_id_larkmoor_max',
-          name: 'channel NAME',
-          description: 'CHANNEL DESCRIPTION',
-          importance: AndroidImportance.HIGH,
-          badge: true,
-          sound: 'default',
-          vibration: true,
-          lights: false,
-        },
-      ],
-    ]);
+    expect(jest.mocked(notifee.createChannel).mock.calls).toEqual([[APP_CHANNEL]]);
   });
 
   it('builds the platform pieces from the deployment embedded in the build', () => {

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import type { NotificationDetails } from '@larkmoor/core';
 import { androidDetails, bigPictureStyle, INITIALIZATION_SETTINGS } from '@larkmoor/core/testing';
 import notifee, {
-  AndroidImportance,
   AndroidStyle,
   AuthorizationStatus,
   type Event,
@@ -13,6 +12,7 @@ import { createNotifeeNotificationService } from '../../src/adapters/notifee-not
 import { createShowingPictureFiles } from '../../src/adapters/showing-picture-files';
 import { MOCK_CACHE_URI, mockDisk } from '../mocks/expo-file-system';
 import { mockGrantedSettings } from '../mocks/notifee';
+import { APP_CHANNEL } from '../fixtures/notification-channel';
 
 const PICTURE = '/data/user/0/com.larkmoor.portal/files/largeIcon-1';
 const COPIES = `${MOCK_CACHE_URI}notification-pictures/`;
@@ -62,20 +62,7 @@ describe('local notifications on notifee', () => {
       null,
     );
 
-    expect(jest.mocked(notifee.createChannel).mock.calls).toEqual([
-      [
-        {
-          id: 'channel_id_larkmoor_max',
-          name: 'channel NAME',
-          description: 'CHANNEL DESCRIPTION',
-          importance: AndroidImportance.HIGH,
-          badge: true,
-          sound: 'default',
-          vibration: true,
-          lights: false,
-        },
-      ],
-    ]);
+    expect(jest.mocked(notifee.createChannel).mock.calls).toEqual([[APP_CHANNEL]]);
     const shown = jest.mocked(notifee.displayNotification).mock.calls[0]?.[0];
     expect(shown).toMatchObject({
       id: '7',
