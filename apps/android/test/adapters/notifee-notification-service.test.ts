@@ -1,12 +1,7 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import type { NotificationDetails } from '@larkmoor/core';
 import { androidDetails, bigPictureStyle, INITIALIZATION_SETTINGS } from '@larkmoor/core/testing';
-import notifee, {
-  AndroidStyle,
-  AuthorizationStatus,
-  type Event,
-  EventType,
-} from '@notifee/react-native';
+import notifee, { AndroidStyle, AuthorizationStatus, type Event, EventType } from '@notifee/react-native';
 import { fileUri } from '../../src/adapters/file-uri';
 import { createNotifeeNotificationService } from '../../src/adapters/notifee-notification-service';
 import { createShowingPictureFiles } from '../../src/adapters/showing-picture-files';
