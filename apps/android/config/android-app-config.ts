@@ -4,9 +4,12 @@ import type { ExpoConfig } from 'expo/config';
 import { DEPLOYMENT_EXTRA_KEY } from '../src/deployment/embedded-deployment-key';
 import { readAndroidSettings } from './read-android-settings';
 import { readAppVersion } from './read-app-version';
+import { withLightTheme } from './with-light-theme';
 import { withLinkQueries } from './with-link-queries';
-import { withNotificationIcon } from './with-notification-icon';
+import { NOTIFICATION_ICON_FILE, withNotificationIcon } from './with-notification-icon';
+import { APP_COLOR } from './app-color';
 import { withOptionalCaptureHardware } from './with-optional-capture-hardware';
+import { withReleaseSigning } from './with-release-signing';
 
 /** Core's single source of the package name, version name and build number. */
 export const APP_VERSION_FILE = join(__dirname, '../../../packages/core/app-version.json');
@@ -22,6 +25,10 @@ export const APP_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.MODIFY_AUDIO_SETTINGS',
 ] as const;
+
+/** The launcher icon, and its foreground alone: the bell of the adaptive icon and of the launch screen. */
+export const APP_ICON_FILE = 'assets/icon.png';
+export const ICON_FOREGROUND_FILE = 'assets/adaptive-icon.png';
 
 /** The app's folder, to which Expo resolves relative paths. */
 const PROJECT_ROOT = join(__dirname, '..');
@@ -43,7 +50,9 @@ export function androidAppConfig(
     warn(`Larkmoor: ${settings.settingsFile} holds placeholder values; a real build needs real settings.`);
   }
   const withPlugins = (expo: ExpoConfig): ExpoConfig =>
-    withLinkQueries(externalLinkPrefixes)(withOptionalCaptureHardware(withNotificationIcon(expo)));
+    withLinkQueries(externalLinkPrefixes)(
+      withOptionalCaptureHardware(withNotificationIcon(APP_COLOR)(withLightTheme(withReleaseSigning(expo)))),
+    );
   return withPlugins({
     ...config,
     name: 'Larkmoor',
@@ -51,8 +60,12 @@ export function androidAppConfig(
     version: version.versionName,
     platforms: ['android'],
     orientation: 'portrait',
+    icon: `./${APP_ICON_FILE}`,
+    // The default light theme in the system's light and dark mode alike (expo-system-ui keeps it).
+    userInterfaceStyle: 'light',
     android: {
       ...config.android,
+      adaptiveIcon: { foregroundImage: `./${ICON_FOREGROUND_FILE}`, backgroundColor: APP_COLOR },
       package: version.packageName,
       versionCode: version.versionCode,
       // Relative, so that no path of the build machine ends up in the package's embedded configuration.
@@ -65,7 +78,26 @@ export function androidAppConfig(
         'android.permission.SYSTEM_ALERT_WINDOW',
       ],
     },
-    plugins: ['expo-splash-screen', '@react-native-firebase/app', '@react-native-firebase/messaging'],
+    plugins: [
+      // Without options the plugin does nothing, and the launch screen would not be held at all.
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: APP_COLOR,
+          image: `./${ICON_FOREGROUND_FILE}`,
+          imageWidth: 200,
+          resizeMode: 'contain',
+        },
+      ],
+      'expo-system-ui',
+      '@react-native-firebase/app',
+      // The icon and colour of the notifications the messaging SDK draws for messages in the background;
+      // their channel comes from firebase.json.
+      [
+        '@react-native-firebase/messaging',
+        { android: { notificationIcon: `./${NOTIFICATION_ICON_FILE}`, notificationColor: APP_COLOR } },
+      ],
+    ],
     extra: { ...config.extra, [DEPLOYMENT_EXTRA_KEY]: settings.deployment },
   });
 }

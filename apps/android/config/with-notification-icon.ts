@@ -1,41 +1,61 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type ConfigPlugin, withDangerousMod } from 'expo/config-plugins';
+import { AndroidConfig, type ConfigPlugin, withAndroidColors, withDangerousMod } from 'expo/config-plugins';
 
 /** The drawable the local notifications use as their small icon (the initialisation's default icon). */
 export const NOTIFICATION_ICON_NAME = 'app_icon';
+/** The icon's vector, relative to the app's folder. */
+export const NOTIFICATION_ICON_FILE = 'assets/notification-icon.xml';
+/**
+ * The drawable and colour that the messaging library's config plugin names in the manifest's
+ * `com.google.firebase.messaging.default_notification_icon` and `…default_notification_color`
+ * (`@react-native-firebase/messaging/plugin/build/android/setupFirebaseNotifationIcon.js`), for the
+ * notifications the messaging SDK draws itself while the app is in the background. It leaves making them to
+ * the project.
+ */
+export const MESSAGING_ICON_NAME = 'notification_icon';
+export const MESSAGING_COLOR_NAME = 'notification_icon_color';
 
 /**
- * A white bell on transparent ground: Android draws a notification's small icon from its alpha channel only.
- * Drawn as a vector, so one file serves every screen density.
+ * Writes the icon into the native project's drawables (`android/app/src/main/res/drawable`), and the
+ * messaging SDK's icon as another name of the same drawable (an alias in `res/values`).
  */
-const NOTIFICATION_ICON_XML = `<?xml version="1.0" encoding="utf-8"?>
-<vector xmlns:android="http://schemas.android.com/apk/res/android"
-    android:width="24dp"
-    android:height="24dp"
-    android:viewportWidth="24"
-    android:viewportHeight="24">
-  <path
-      android:fillColor="#FFFFFFFF"
-      android:pathData="M12,22a2,2 0,0 0,2 -2h-4a2,2 0,0 0,2 2zM18,16v-5c0,-3.07 -1.64,-5.64 -4.5,-6.32V4a1.5,1.5 0,0 0,-3 0v0.68C7.63,5.36 6,7.92 6,11v5l-2,2v1h16v-1l-2,-2z"/>
-</vector>
-`;
-
-/** Writes the icon into the native project's drawables (`android/app/src/main/res/drawable`). */
-export async function writeNotificationIcon(androidProjectRoot: string): Promise<string> {
-  const folder = join(androidProjectRoot, 'app/src/main/res/drawable');
-  await mkdir(folder, { recursive: true });
-  const file = join(folder, `${NOTIFICATION_ICON_NAME}.xml`);
-  await writeFile(file, NOTIFICATION_ICON_XML);
-  return file;
+export async function writeNotificationIcon(
+  androidProjectRoot: string,
+  projectRoot: string,
+): Promise<{ icon: string; alias: string }> {
+  const res = join(androidProjectRoot, 'app/src/main/res');
+  await mkdir(join(res, 'drawable'), { recursive: true });
+  await mkdir(join(res, 'values'), { recursive: true });
+  const icon = join(res, 'drawable', `${NOTIFICATION_ICON_NAME}.xml`);
+  await copyFile(join(projectRoot, NOTIFICATION_ICON_FILE), icon);
+  const alias = join(res, 'values', `${MESSAGING_ICON_NAME}.xml`);
+  await writeFile(
+    alias,
+    `<resources>\n  <drawable name="${MESSAGING_ICON_NAME}">@drawable/${NOTIFICATION_ICON_NAME}</drawable>\n</resources>\n`,
+  );
+  return { icon, alias };
 }
 
-/** Adds the notification icon to the native project that `expo prebuild` generates. */
-export const withNotificationIcon: ConfigPlugin = (config) =>
-  withDangerousMod(config, [
-    'android',
-    async (modConfig) => {
-      await writeNotificationIcon(modConfig.modRequest.platformProjectRoot);
-      return modConfig;
-    },
-  ]);
+/** Adds the notification icon, and the colour of the notifications the messaging SDK draws, to the project. */
+export function withNotificationIcon(color: string): ConfigPlugin {
+  return (config) => {
+    const withIcon = withDangerousMod(config, [
+      'android',
+      async (modConfig) => {
+        await writeNotificationIcon(
+          modConfig.modRequest.platformProjectRoot,
+          modConfig.modRequest.projectRoot,
+        );
+        return modConfig;
+      },
+    ]);
+    return withAndroidColors(withIcon, (modConfig) => ({
+      ...modConfig,
+      modResults: AndroidConfig.Colors.assignColorValue(modConfig.modResults, {
+        name: MESSAGING_COLOR_NAME,
+        value: color,
+      }),
+    }));
+  };
+}

@@ -1,14 +1,30 @@
 // The native project `expo prebuild` generates from the app's configuration, made offline in a temporary
 // folder (a copy of the app beside the repository's installed packages) from the pinned template, and what
 // Gradle would link and merge into it. Gradle itself cannot run here.
-import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { externalLinkPrefixes } from '@larkmoor/core';
+import { externalLinkPrefixes, NOTIFICATION_CHANNEL_ID } from '@larkmoor/core';
+import { INITIALIZATION_SETTINGS } from '@larkmoor/core/testing';
 import { AndroidConfig } from 'expo/config-plugins';
+import { APP_COLOR } from '../config/app-color';
+import { DEBUG_KEY_WARNING, RELEASE_SIGNING_SETTINGS } from '../config/release-signing';
+import { addReleaseSigning } from '../config/with-release-signing';
+import { LIGHT_APP_THEME } from '../config/with-light-theme';
+import { NOTIFICATION_ICON_FILE } from '../config/with-notification-icon';
+import { pngPixels } from './png-pixels';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
@@ -82,18 +98,36 @@ const NOT_COPIED = new Set(['node_modules', 'android', 'dist', '.expo']);
 
 let folder: string;
 let project: string;
+/** What prebuild printed, its warnings among it. */
+let prebuildOutput: string;
+/** The generated project's resources folder, and its styles. */
+let res: string;
+type Style = { $: { name: string; parent?: string }; item?: Array<{ $: { name: string }; _?: string }> };
+let styles: Style[];
 let manifest: AndroidManifest;
 let appGradle: string;
 let rootGradle: string;
 /** What the native project's Gradle settings autolink (React Native's libraries and Expo's modules). */
 let linked: { readonly reactNative: Record<string, string>; readonly expo: Record<string, string> };
 
-function run(command: string, args: readonly string[], cwd: string): string {
+function runEnv(): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   // The development settings, whatever the machine's shell names.
   delete env.LARKMOOR_ANDROID_SETTINGS;
   delete env.LARKMOOR_GOOGLE_SERVICES_FILE;
-  return execFileSync(command, args, { cwd, env, stdio: 'pipe', encoding: 'utf8' });
+  return env;
+}
+
+function run(command: string, args: readonly string[], cwd: string): string {
+  return execFileSync(command, args, { cwd, env: runEnv(), stdio: 'pipe', encoding: 'utf8' });
+}
+
+/** Runs the command and answers what it wrote on both streams; fails when it fails. */
+function runCapturing(command: string, args: readonly string[], cwd: string): string {
+  const result = spawnSync(command, args, { cwd, env: runEnv(), encoding: 'utf8' });
+  const output = `${result.stdout}${result.stderr}`;
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed:\n${output}`);
+  return output;
 }
 
 beforeAll(async () => {
@@ -119,7 +153,7 @@ beforeAll(async () => {
   const template = join(folder, packed[0]?.filename ?? '');
 
   const expo = require.resolve('expo/bin/cli');
-  run(
+  prebuildOutput = runCapturing(
     process.execPath,
     [expo, 'prebuild', '--platform', 'android', '--no-install', '--template', template],
     project,
@@ -129,6 +163,9 @@ beforeAll(async () => {
     join(android, 'app/src/main/AndroidManifest.xml'),
   );
   appGradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
+  res = join(android, 'app/src/main/res');
+  styles = (await AndroidConfig.Resources.readResourcesXMLAsync({ path: join(res, 'values/styles.xml') }))
+    .resources.style as Style[];
   rootGradle = readFileSync(join(android, 'build.gradle'), 'utf8');
 
   const autolinking = require.resolve('expo/bin/autolinking');
@@ -292,13 +329,162 @@ describe('the native project prebuild generates', () => {
       join(dirname(require.resolve('react-native-webview/package.json')), 'android'),
     );
     expect(Object.keys(linked.expo)).toEqual(
-      expect.arrayContaining(['expo-file-system', 'expo-intent-launcher']),
+      expect.arrayContaining([
+        'expo-file-system',
+        'expo-intent-launcher',
+        'expo-splash-screen',
+        'expo-system-ui',
+      ]),
     );
     // The template's own dependency, installed beside it for this test, is no part of the app.
     expect(Object.keys(linked.expo)).not.toContain('expo-status-bar');
   });
 
-  it("writes the notifications' small icon", () => {
-    expect(existsSync(join(project, 'android/app/src/main/res/drawable/app_icon.xml'))).toBe(true);
+  it("writes the notifications' small icon under the name the notifications give", () => {
+    expect(INITIALIZATION_SETTINGS.android.defaultIcon).toBe('app_icon');
+    expect(readFileSync(join(res, 'drawable/app_icon.xml'), 'utf8')).toBe(
+      readFileSync(join(appFolder, NOTIFICATION_ICON_FILE), 'utf8'),
+    );
+  });
+
+  it("points the notifications the messaging SDK draws itself at the app's icon and colour", async () => {
+    const metaData = Object.fromEntries(
+      (manifest.manifest.application?.[0]?.['meta-data'] ?? []).map((entry) => [
+        entry.$['android:name'],
+        entry.$,
+      ]),
+    );
+    const icon = metaData['com.google.firebase.messaging.default_notification_icon'];
+    expect(icon?.['android:resource']).toBe('@drawable/notification_icon');
+    // That name is the notifications' own drawable, under another name.
+    expect(await resourceValue('values/notification_icon.xml', 'drawable', 'notification_icon')).toBe(
+      '@drawable/app_icon',
+    );
+    const color = metaData['com.google.firebase.messaging.default_notification_color'];
+    // It replaces the colour the library's own manifest sets (white, on which a white icon disappears).
+    expect(color).toMatchObject({
+      'android:resource': '@color/notification_icon_color',
+      'tools:replace': 'android:resource',
+    });
+    expect(await resourceValue('values/colors.xml', 'color', 'notification_icon_color')).toBe(APP_COLOR);
+    expect(prebuildOutput).not.toMatch(/notification icon/i);
+  });
+
+  it('has the messaging SDK draw them on the channel the app creates, through firebase.json', async () => {
+    // The library's manifest takes the channel from a Gradle placeholder, which its build fills from
+    // firebase.json's key; its firebase-json.gradle looks for the file from the native project's parent up.
+    const messagingDir = linked.reactNative['@react-native-firebase/messaging'] ?? '';
+    const libraryManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(messagingDir, 'src/main/AndroidManifest.xml'),
+    );
+    expect(libraryManifest.manifest.application?.[0]?.['meta-data']).toContainEqual({
+      $: {
+        'android:name': 'com.google.firebase.messaging.default_notification_channel_id',
+        // biome-ignore lint/suspicious/noTemplateCurlyInString: the library's Gradle placeholder, as written
+        'android:value': '${firebaseJsonNotificationChannelId}',
+      },
+    });
+    expect(readFileSync(join(messagingDir, 'build.gradle'), 'utf8')).toContain(
+      "notificationChannelId = rnfbConfig.getStringValue('messaging_android_notification_channel_id'",
+    );
+    const firebaseJson = JSON.parse(readFileSync(join(project, 'android/../firebase.json'), 'utf8'));
+    expect(firebaseJson['react-native'].messaging_android_notification_channel_id).toBe(
+      NOTIFICATION_CHANNEL_ID,
+    );
+  });
+
+  it('holds the launch screen: MainActivity registers it before its creation, under a splash theme', async () => {
+    const activity = readFileSync(
+      join(
+        project,
+        `android/app/src/main/java/${appVersion.packageName.replace(/\./g, '/')}/MainActivity.kt`,
+      ),
+      'utf8',
+    );
+    expect(activity).toContain('import expo.modules.splashscreen.SplashScreenManager');
+    const register = activity.indexOf('SplashScreenManager.registerOnActivity(this)');
+    expect(register).toBeGreaterThan(0);
+    expect(register).toBeLessThan(activity.indexOf('super.onCreate('));
+    // The template's own switch to the app theme would drop the splash theme before it is drawn.
+    expect(activity).toContain('// setTheme(R.style.AppTheme)');
+
+    const mainActivity = manifest.manifest.application?.[0]?.activity?.find(
+      (entry) => entry.$['android:name'] === '.MainActivity',
+    );
+    expect(mainActivity?.$['android:theme']).toBe('@style/Theme.App.SplashScreen');
+    const splash = styles.find((style) => style.$.name === 'Theme.App.SplashScreen');
+    expect(splash?.$.parent).toBe('Theme.SplashScreen');
+    expect(itemsOf(splash)).toMatchObject({
+      windowSplashScreenBackground: '@color/splashscreen_background',
+      windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+      postSplashScreenTheme: '@style/AppTheme',
+    });
+    expect(await resourceValue('values/colors.xml', 'color', 'splashscreen_background')).toBe(APP_COLOR);
+  });
+
+  it("shows the app's bell on the launch screen, not the template's picture", () => {
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const logo = pngPixels(readFileSync(join(res, `drawable-${density}/splashscreen_logo.png`)));
+      // The icon's foreground: white in the middle, transparent at the edge, over the colour above.
+      expect(logo.rgba(logo.width >> 1, logo.height >> 1)).toEqual([255, 255, 255, 255]);
+      expect(logo.rgba(0, 0)[3]).toBe(0);
+    }
+  });
+
+  it('keeps the light theme in the light and the dark system mode, with dark status bar icons', async () => {
+    const app = styles.find((style) => style.$.name === 'AppTheme');
+    expect(app?.$.parent).toBe(LIGHT_APP_THEME);
+    expect(itemsOf(app)['android:windowLightStatusBar']).toBe('true');
+    // Nothing for the dark mode overrides it.
+    const night = join(res, 'values-night');
+    for (const file of existsSync(night) ? readdirSync(night) : []) {
+      expect(readFileSync(join(night, file), 'utf8')).not.toMatch(/<style|<item/);
+    }
+    // expo-system-ui, linked, sets AppCompat's night mode from this at each activity's creation.
+    expect(await resourceValue('values/strings.xml', 'string', 'expo_system_ui_user_interface_style')).toBe(
+      'light',
+    );
+    expect(Object.keys(linked.expo)).toContain('expo-system-ui');
+    expect(prebuildOutput).not.toMatch(/userInterfaceStyle/);
   });
 });
+
+describe("the release build's signing", () => {
+  const begin = '// @generated begin larkmoor-release-signing';
+
+  it("takes the deployer's key from Gradle properties or the environment, and names no key of its own", () => {
+    expect(appGradle.split(begin)).toHaveLength(2);
+    const block = appGradle.slice(appGradle.indexOf(begin));
+    // After the template's android block, so that its release signing is the one Gradle keeps.
+    expect(appGradle.indexOf(begin)).toBeGreaterThan(appGradle.indexOf('buildTypes {'));
+    expect(block).toContain('findProperty(name) ?: System.getenv(name)');
+    for (const name of RELEASE_SIGNING_SETTINGS) expect(block).toContain(`'${name}'`);
+    expect(block).toContain('signingConfig larkmoorKeyGiven ? signingConfigs.release : signingConfigs.debug');
+    expect(block).not.toMatch(/(storeFile|storePassword|keyAlias|keyPassword)\s+['"]/);
+  });
+
+  it('says, for a release with the debug key, that a phone cannot then take the real one; stops on half a key', () => {
+    const block = appGradle.slice(appGradle.indexOf(begin));
+    expect(block).toContain(`logger.warn('${DEBUG_KEY_WARNING}')`);
+    expect(block).toContain('throw new GradleException("Larkmoor: release signing needs all four settings');
+    expect(block).toContain("gradle.startParameter.taskNames.any { it.toLowerCase().contains('release') }");
+  });
+
+  it('is written once however often prebuild runs over the project', () => {
+    expect(addReleaseSigning(appGradle)).toBe(appGradle);
+  });
+});
+
+/** The items of a style, by name. */
+function itemsOf(style: { item?: Array<{ $: { name: string }; _?: string }> } | undefined) {
+  return Object.fromEntries((style?.item ?? []).map((item) => [item.$.name, item._]));
+}
+
+/** The value of one resource of the generated project's `res/<file>`. */
+async function resourceValue(file: string, kind: string, name: string): Promise<string | undefined> {
+  const xml = await AndroidConfig.Resources.readResourcesXMLAsync({ path: join(res, file) });
+  const entries = (xml.resources as Record<string, Array<{ $: { name: string }; _?: string }> | undefined>)[
+    kind
+  ];
+  return entries?.find((entry) => entry.$.name === name)?._;
+}

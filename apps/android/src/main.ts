@@ -1,4 +1,5 @@
 import {
+  androidDetails,
   describeError,
   FirebaseManager,
   installPlatform,
@@ -9,6 +10,7 @@ import notifee from '@notifee/react-native';
 import { fetch as expoFetch } from 'expo/fetch';
 import * as ExpoSplashScreen from 'expo-splash-screen';
 import type { ComponentType } from 'react';
+import { PermissionsAndroid, Platform as ReactNativePlatform } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { AnimationFrameClock } from './adapters/animation-frame-clock';
 import { createConsoleDebugLog } from './adapters/console-debug-log';
@@ -31,7 +33,9 @@ import {
 import { createLinkingUrlLauncher } from './adapters/linking-url-launcher';
 import { createNotifeeNotificationService } from './adapters/notifee-notification-service';
 import { createPackageUpdater } from './adapters/package-updater';
+import { createPostNotificationsPermission } from './adapters/post-notifications-permission';
 import { createReactNativeUiBinding } from './adapters/react-native-ui-binding';
+import { createShowingPictureFiles } from './adapters/showing-picture-files';
 import { createReactNativeWebViewPlatform } from './adapters/react-native-web-view-platform';
 import { reactNativeOs } from './adapters/react-native-os';
 import { scriptAssets } from './adapters/script-assets';
@@ -48,12 +52,23 @@ export interface AndroidApp {
 /** The composition root of the phone: the only place that makes adapters. */
 export function main(): AndroidApp {
   const debugLog = createConsoleDebugLog();
-  const notifications = createNotifeeNotificationService();
+  const notifications = createNotifeeNotificationService(createShowingPictureFiles());
 
   // Android may start the JavaScript with no UI at all just to hand over a message or a notification tap
   // received in the background; both libraries therefore want their handlers before anything else runs.
-  registerBackgroundMessageHandler(FirebaseManager._messageBackground);
+  try {
+    registerBackgroundMessageHandler(FirebaseManager._messageBackground);
+  } catch (error) {
+    // No default cloud app (a build without google-services.json): start-up goes on without messaging.
+    debugLog.print(`the background message handler was not registered: ${describeError(error)}`);
+  }
   notifee.onBackgroundEvent(notifications.handleBackgroundEvent);
+
+  // The messaging SDK draws messages received in the background on this channel; without it, on a
+  // fallback channel of its own.
+  notifications.createChannel(androidDetails({ kind: 'default' })).catch((error: unknown) => {
+    debugLog.print(`the notification channel could not be created: ${describeError(error)}`);
+  });
 
   // Keep the launch screen until the app releases the first frame.
   ExpoSplashScreen.preventAutoHideAsync().catch(() => {
@@ -76,7 +91,13 @@ export function main(): AndroidApp {
     launcher: createLinkingUrlLauncher(),
     packageInfo: createExpoPackageInfo(),
     cloud: createFirebaseCloudCore(),
-    messaging: createFirebaseMessagingService(),
+    messaging: createFirebaseMessagingService(
+      createPostNotificationsPermission({
+        apiLevel: Number(ReactNativePlatform.Version),
+        permissions: PermissionsAndroid,
+        readSettings: () => notifee.getNotificationSettings(),
+      }),
+    ),
     analytics: createFirebaseAnalyticsService(),
     notifications,
     paths: createExpoFileSystemPaths(),

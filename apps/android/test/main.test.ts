@@ -5,6 +5,7 @@ import notifee, { EventType } from '@notifee/react-native';
 import { setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 import * as ExpoSplashScreen from 'expo-splash-screen';
 import { main } from '../src/main';
+import { APP_CHANNEL } from './fixtures/notification-channel';
 
 describe('the composition root', () => {
   beforeEach(() => {
@@ -35,6 +36,11 @@ describe('the composition root', () => {
       detail: { notification: { id: '1', data: { payload: 'p' } } },
     });
     expect(onTap).toHaveBeenCalledWith('p');
+  });
+
+  it('creates the notification channel at load, before anything can be shown, with the settings of every notification', () => {
+    main();
+    expect(jest.mocked(notifee.createChannel).mock.calls).toEqual([[APP_CHANNEL]]);
   });
 
   it('builds the platform pieces from the deployment embedded in the build', () => {

@@ -1,4 +1,5 @@
 import {
+  analyticsEventNameProblem,
   type AnalyticsClient,
   type AnalyticsService,
   type CloudApp,
@@ -37,7 +38,10 @@ export type AnalyticsRecord =
   | { readonly kind: 'login' }
   | { readonly kind: 'screenView'; readonly screenName: string };
 
-/** Records what the app reports; `failing` makes every report fail as a platform error. */
+/**
+ * Records what the app reports; `failing` makes every report fail as a platform error. An event name the
+ * analytics service would refuse fails as the service's client fails it, and is not recorded.
+ */
 export class FakeAnalytics implements AnalyticsService, AnalyticsClient {
   readonly records: AnalyticsRecord[] = [];
   failing = false;
@@ -61,6 +65,9 @@ export class FakeAnalytics implements AnalyticsService, AnalyticsClient {
 
   async logEvent(name: string): Promise<void> {
     this.journal.record(`analytics.logEvent(${name})`);
+    const problem = analyticsEventNameProblem(name);
+    if (problem !== null)
+      throw new Error(`analytics refuses the event name ${JSON.stringify(name)}: ${problem}`);
     this.add({ kind: 'event', name });
   }
 

@@ -7,11 +7,25 @@ import {
   NoCloudAppError,
   sameFirebaseOptions,
 } from '@larkmoor/core';
-import { type FirebaseApp, getApps, initializeApp } from '@react-native-firebase/app';
+import { type FirebaseApp, getApps } from '@react-native-firebase/app';
 
 /**
- * The cloud app core on React Native Firebase. On Android the native SDK makes the default app at launch from
- * google-services.json, so `initializeApp` usually finds it and only checks that it carries the same options.
+ * Raised when the native SDK made no default app at launch: the build carried no google-services.json.
+ * The library cannot make one from the deployment's options either, since it demands a `databaseURL`.
+ */
+export class NoNativeCloudAppError extends Error {
+  readonly code = 'no-native-app';
+  constructor() {
+    super('The native SDK made no default cloud app at launch (no google-services.json in the build)');
+    this.name = 'NoNativeCloudAppError';
+  }
+}
+
+/**
+ * The cloud app core on React Native Firebase. On Android the native SDK makes the default app at launch
+ * from google-services.json; `initializeApp` finds it and checks that it carries the deployment's options.
+ * It never makes one itself: the library's `initializeApp` refuses options without a `databaseURL`, which
+ * the deployment does not have.
  */
 export function createFirebaseCloudCore() {
   const findDefaultApp = (): FirebaseApp | undefined =>
@@ -20,13 +34,12 @@ export function createFirebaseCloudCore() {
   return {
     async initializeApp(options: FirebaseOptions): Promise<CloudApp> {
       const existing = findDefaultApp();
-      if (existing !== undefined) {
-        const app = toCloudApp(existing);
-        if (!sameFirebaseOptions(app.options, options))
-          throw new DuplicateCloudAppError(' (check google-services.json)');
-        return app;
+      if (existing === undefined) throw new NoNativeCloudAppError();
+      const app = toCloudApp(existing);
+      if (!sameFirebaseOptions(app.options, options)) {
+        throw new DuplicateCloudAppError(' (check google-services.json)');
       }
-      return toCloudApp(await initializeApp({ ...options }));
+      return app;
     },
 
     app(): CloudApp {

@@ -11,7 +11,6 @@ import type {
   Subscription,
 } from '@larkmoor/core';
 import {
-  AuthorizationStatus,
   getInitialNotification,
   getMessaging,
   getToken,
@@ -20,14 +19,18 @@ import {
   onNotificationOpenedApp,
   onTokenRefresh,
   type RemoteMessage as FirebaseRemoteMessage,
-  requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import { perCloudApp } from './per-cloud-app';
+import type { NotificationAuthorization } from './post-notifications-permission';
 
-/** Push messaging on React Native Firebase's modular API: one client per cloud app. */
-export function createFirebaseMessagingService() {
-  const clientOf = perCloudApp((app) => messagingClient(getMessaging(app)));
+/**
+ * Push messaging on React Native Firebase's modular API: one client per cloud app. The notification
+ * permission is asked by `askPermission` (`createPostNotificationsPermission`): the library's own
+ * `requestPermission` answers "authorized" on Android without asking anything.
+ */
+export function createFirebaseMessagingService(askPermission: () => Promise<NotificationAuthorization>) {
+  const clientOf = perCloudApp((app) => messagingClient(getMessaging(app), askPermission));
   return {
     clientFor: (app: CloudApp): MessagingClient => clientOf(app),
   } satisfies MessagingService;
@@ -42,19 +45,11 @@ export function registerBackgroundMessageHandler(handler: MessageListener): void
   setBackgroundMessageHandler(getMessaging(), backgroundHandler(handler));
 }
 
-function messagingClient(messaging: Messaging) {
+function messagingClient(messaging: Messaging, askPermission: () => Promise<NotificationAuthorization>) {
   return {
-    async requestPermission(request: NotificationPermissionRequest): Promise<NotificationSettings> {
-      const status = await requestPermission(messaging, {
-        alert: request.alert,
-        announcement: request.announcement,
-        badge: request.badge,
-        carPlay: request.carPlay,
-        criticalAlert: request.criticalAlert,
-        provisional: request.provisional,
-        sound: request.sound,
-      });
-      return { authorizationStatus: authorizationStatus(status) };
+    // The seven flags are Apple's kinds of alert; Android has one permission, to post notifications.
+    async requestPermission(_request: NotificationPermissionRequest): Promise<NotificationSettings> {
+      return { authorizationStatus: await askPermission() };
     },
 
     // The library has no call for this: Android shows nothing itself for a message in front, and on Apple
@@ -97,20 +92,6 @@ function backgroundHandler(handler: MessageListener): (message: FirebaseRemoteMe
 
 function subscription(unsubscribe: () => void): Subscription {
   return { remove: unsubscribe };
-}
-
-function authorizationStatus(status: number): NotificationSettings['authorizationStatus'] {
-  switch (status) {
-    case AuthorizationStatus.AUTHORIZED:
-    case AuthorizationStatus.EPHEMERAL:
-      return 'authorized';
-    case AuthorizationStatus.PROVISIONAL:
-      return 'provisional';
-    case AuthorizationStatus.DENIED:
-      return 'denied';
-    default:
-      return 'notDetermined';
-  }
 }
 
 /** The parts of a message the app reads; the data map keeps its text values only. */

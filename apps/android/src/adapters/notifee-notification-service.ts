@@ -17,8 +17,8 @@ import notifee, {
   EventType,
   type NotificationAndroid,
 } from '@notifee/react-native';
-import { fileUri } from './file-uri';
 import { notifeeImportance } from './notifee-importance';
+import type { ShowingPictureFiles } from './showing-picture-files';
 
 /** Raised when a notification comes without Android details, which notifee needs for its channel. */
 export class MissingAndroidDetailsError extends Error {
@@ -36,6 +36,12 @@ const PAYLOAD_KEY = 'payload';
 const FALLBACK_SMALL_ICON = 'ic_launcher';
 
 export interface NotifeeNotificationService extends LocalNotificationService {
+  /**
+   * Creates the channel of these details now. The messaging SDK draws the messages that arrive in the
+   * background on the channel the manifest names, and falls back to one of its own when that channel does
+   * not exist yet; so the app creates it at start, before any push can arrive.
+   */
+  createChannel(details: AndroidNotificationDetails): Promise<void>;
   /** Android's part is always there: this service runs on Android only. */
   readonly android: AndroidNotificationsPart;
   /**
@@ -47,9 +53,11 @@ export interface NotifeeNotificationService extends LocalNotificationService {
 
 /**
  * Local notifications on notifee. Process-wide: the tap callback of the latest initialisation receives taps
- * in front (`onForegroundEvent`, subscribed once) and in the background (`handleBackgroundEvent`).
+ * in front (`onForegroundEvent`, subscribed once) and in the background (`handleBackgroundEvent`). The
+ * picture files a showing names reach notifee as copies of that showing alone (`pictures`), since notifee
+ * may otherwise show an earlier picture of the same address.
  */
-export function createNotifeeNotificationService(): NotifeeNotificationService {
+export function createNotifeeNotificationService(pictures: ShowingPictureFiles): NotifeeNotificationService {
   let onTap: NotificationTapCallback | null = null;
   let defaultIcon: string | null = null;
   // Subscribed once for the process; the app never stops listening.
@@ -79,6 +87,10 @@ export function createNotifeeNotificationService(): NotifeeNotificationService {
   return {
     android,
 
+    async createChannel(details: AndroidNotificationDetails): Promise<void> {
+      await notifee.createChannel(channel(details));
+    },
+
     async initialize(
       settings: InitializationSettings,
       tap: NotificationTapCallback,
@@ -102,16 +114,24 @@ export function createNotifeeNotificationService(): NotifeeNotificationService {
       const androidDetails = details.android;
       if (androidDetails === null) throw new MissingAndroidDetailsError();
       await notifee.createChannel(channel(androidDetails));
-      await notifee.displayNotification({
-        id: String(id),
-        ...(title === null ? {} : { title: asHtml(title, androidDetails.htmlFormatTitle) }),
-        ...(body === null ? {} : { body: asHtml(body, androidDetails.htmlFormatContent) }),
-        ...(payload === null ? {} : { data: { [PAYLOAD_KEY]: payload } }),
-        android: androidNotification(
-          androidDetails,
-          androidDetails.icon ?? defaultIcon ?? FALLBACK_SMALL_ICON,
-        ),
-      });
+      const copies = await pictures.copy(picturePaths(androidDetails));
+      const address = (pathOrUri: string): string =>
+        isPlainPath(pathOrUri) ? copies.addressOf(pathOrUri) : pathOrUri;
+      try {
+        await notifee.displayNotification({
+          id: String(id),
+          ...(title === null ? {} : { title: asHtml(title, androidDetails.htmlFormatTitle) }),
+          ...(body === null ? {} : { body: asHtml(body, androidDetails.htmlFormatContent) }),
+          ...(payload === null ? {} : { data: { [PAYLOAD_KEY]: payload } }),
+          android: androidNotification(
+            androidDetails,
+            androidDetails.icon ?? defaultIcon ?? FALLBACK_SMALL_ICON,
+            address,
+          ),
+        });
+      } finally {
+        copies.release();
+      }
     },
 
     handleBackgroundEvent: async (event: Event): Promise<void> => handleEvent(event),
@@ -131,14 +151,29 @@ function channel(details: AndroidNotificationDetails): AndroidChannel {
   };
 }
 
-function androidNotification(details: AndroidNotificationDetails, smallIcon: string): NotificationAndroid {
-  const style = notifeeStyle(details.style);
+/** The plain paths of picture files the details name; other addresses go to notifee as they are. */
+function picturePaths(details: AndroidNotificationDetails): string[] {
+  const named = [details.largeIcon];
+  if (details.style.kind === 'bigPicture') named.push(details.style.bigPicture, details.style.largeIcon);
+  return named.filter((name): name is string => name !== null && isPlainPath(name));
+}
+
+function isPlainPath(pathOrUri: string): boolean {
+  return pathOrUri.startsWith('/');
+}
+
+function androidNotification(
+  details: AndroidNotificationDetails,
+  smallIcon: string,
+  address: (pathOrUri: string) => string,
+): NotificationAndroid {
+  const style = notifeeStyle(details.style, address);
   return {
     channelId: details.channelId,
     // Only read below Android 8, where a notification has no channel.
     importance: notifeeImportance(details.importance),
     smallIcon,
-    ...(details.largeIcon === null ? {} : { largeIcon: imageSource(details.largeIcon) }),
+    ...(details.largeIcon === null ? {} : { largeIcon: address(details.largeIcon) }),
     ...(details.groupKey === null ? {} : { groupId: details.groupKey }),
     groupSummary: details.setAsGroupSummary,
     groupAlertBehavior: AndroidGroupAlertBehavior.ALL,
@@ -165,12 +200,16 @@ function androidNotification(details: AndroidNotificationDetails, smallIcon: str
   };
 }
 
-function notifeeStyle(style: AndroidNotificationStyle): AndroidBigPictureStyle | null {
+/** notifee's image loader takes addresses, not paths: a file travels as a `file://` address. */
+function notifeeStyle(
+  style: AndroidNotificationStyle,
+  address: (pathOrUri: string) => string,
+): AndroidBigPictureStyle | null {
   if (style.kind === 'default') return null;
   return {
     type: AndroidStyle.BIGPICTURE,
-    picture: imageSource(style.bigPicture),
-    largeIcon: style.hideExpandedLargeIcon ? null : imageSource(style.largeIcon),
+    picture: address(style.bigPicture),
+    largeIcon: style.hideExpandedLargeIcon ? null : address(style.largeIcon),
     ...(style.contentTitle === null
       ? {}
       : { title: asHtml(style.contentTitle, style.htmlFormatContentTitle) }),
@@ -178,11 +217,6 @@ function notifeeStyle(style: AndroidNotificationStyle): AndroidBigPictureStyle |
       ? {}
       : { summary: asHtml(style.summaryText, style.htmlFormatSummaryText) }),
   };
-}
-
-/** notifee's image loader takes addresses, not paths: a file travels as a `file://` address. */
-function imageSource(pathOrUri: string): string {
-  return pathOrUri.startsWith('/') ? fileUri(pathOrUri) : pathOrUri;
 }
 
 /** notifee always reads these texts as HTML; plain text is escaped so that it shows as written. */

@@ -75,6 +75,9 @@ export function WebViewNodeView({ node }: { readonly node: WebViewNode }): React
       injectedJavaScriptBeforeContentLoaded={bridgeInstallScript}
       injectedJavaScript={bridgeInstallScript}
       renderLoading={renderNothing}
+      // Without it the library draws its developer text (domain, code, description) over a failed page;
+      // the screens have no overlay of their own, so the system web view's own page shows.
+      renderError={renderNothing}
       onMessage={({ nativeEvent }) => controller.messageReceived(nativeEvent.data, nativeEvent.url)}
       onShouldStartLoadWithRequest={(request) =>
         controller.shouldStartLoad(request.url, request.isForMainFrame)

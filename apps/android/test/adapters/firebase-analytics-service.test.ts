@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { getAnalytics, logEvent, logScreenView } from '@react-native-firebase/analytics';
-import { deleteApp, getApp, getApps, initializeApp } from '@react-native-firebase/app';
+import { getApp } from '@react-native-firebase/app';
 import { createFirebaseAnalyticsService } from '../../src/adapters/firebase-analytics-service';
 import { testFirebaseOptions as options } from '../fixtures/cloud-options';
+import { mockFirebaseLaunch } from '../mocks/firebase-app';
 
 async function client() {
-  await initializeApp(options);
   return createFirebaseAnalyticsService().clientFor({ name: '[DEFAULT]', options });
 }
 
 describe('analytics on React Native Firebase', () => {
-  beforeEach(async () => {
-    for (const app of getApps()) await deleteApp(app);
+  beforeEach(() => {
+    mockFirebaseLaunch.launchWith(options);
     jest.clearAllMocks();
   });
 
@@ -33,9 +33,7 @@ describe('analytics on React Native Firebase', () => {
   });
 
   it("fails the event when the library refuses the name, so that the caller's boundary logs it", async () => {
-    jest.mocked(logEvent).mockImplementationOnce(() => {
-      throw new Error("invalid event name 'click notification!!!!'");
-    });
     await expect((await client()).logEvent('click notification!!!!')).rejects.toThrow('invalid event name');
+    await expect((await client()).logEvent('notification_open')).rejects.toThrow('is reserved');
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import type { CloudApp, RemoteMessage } from '@larkmoor/core';
-import { deleteApp, getApp, getApps, initializeApp } from '@react-native-firebase/app';
+import { getApp } from '@react-native-firebase/app';
 import {
   getMessaging,
   getToken,
@@ -14,12 +14,26 @@ import {
   createFirebaseMessagingService,
   registerBackgroundMessageHandler,
 } from '../../src/adapters/firebase-messaging-service';
+import type { NotificationAuthorization } from '../../src/adapters/post-notifications-permission';
 import { testFirebaseOptions as options } from '../fixtures/cloud-options';
+import { mockFirebaseLaunch } from '../mocks/firebase-app';
+
+const askPermission = jest.fn<() => Promise<NotificationAuthorization>>(async () => 'denied');
+
+/** The flags core's `init` asks with. */
+const flagsOfInit = {
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  sound: true,
+};
 
 async function defaultClient() {
-  const native = await initializeApp(options);
-  const app: CloudApp = { name: native.name, options };
-  return createFirebaseMessagingService().clientFor(app);
+  const app: CloudApp = { name: getApp().name, options };
+  return createFirebaseMessagingService(askPermission).clientFor(app);
 }
 
 /** The listener the adapter gave the library's `onMessage`. */
@@ -30,9 +44,9 @@ function frontListener(): (message: FirebaseRemoteMessage) => unknown {
 }
 
 describe('push messaging on React Native Firebase', () => {
-  beforeEach(async () => {
+  beforeEach(() => {
     jest.clearAllMocks();
-    for (const app of getApps()) await deleteApp(app);
+    mockFirebaseLaunch.launchWith(options);
   });
 
   it('hands a message received in front to the listener with the parts the app reads', async () => {
@@ -105,20 +119,17 @@ describe('push messaging on React Native Firebase', () => {
     expect(settled).toBe(true);
   });
 
-  it('asks for the permission with the seven flags and reports the answer', async () => {
-    jest.mocked(requestPermission).mockResolvedValueOnce(0);
+  it("answers the permission request with the Android permission's answer, never the library's", async () => {
     const client = await defaultClient();
-    const flags = {
-      alert: true,
-      announcement: false,
-      badge: true,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      sound: true,
-    };
-    await expect(client.requestPermission(flags)).resolves.toEqual({ authorizationStatus: 'denied' });
-    expect(jest.mocked(requestPermission).mock.calls[0]?.[1]).toEqual(flags);
+    await expect(client.requestPermission(flagsOfInit)).resolves.toEqual({ authorizationStatus: 'denied' });
+    expect(askPermission).toHaveBeenCalledTimes(1);
+    // The library's own call answers "authorized" on Android without asking (its lib/index.ts, isAndroid).
+    expect(requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('fails the permission request when asking fails', async () => {
+    askPermission.mockRejectedValueOnce(new Error('no activity'));
+    await expect((await defaultClient()).requestPermission(flagsOfInit)).rejects.toThrow('no activity');
   });
 
   it('reads the token and passes each refreshed token to the observer', async () => {

@@ -64,7 +64,10 @@ describe("the app's Expo configuration", () => {
     });
     expect(config.android?.googleServicesFile).toBe(settings.googleServicesFile);
     expect(config.plugins).toEqual(
-      expect.arrayContaining(['@react-native-firebase/app', '@react-native-firebase/messaging']),
+      expect.arrayContaining([
+        '@react-native-firebase/app',
+        ['@react-native-firebase/messaging', expect.anything()],
+      ]),
     );
     expect(warnings).toEqual([expect.stringContaining('placeholder values')]);
   });
@@ -117,16 +120,32 @@ describe('the notification icon', () => {
   it('is added to the native project as the drawable the notifications name, a white vector', async () => {
     const project = mkdtempSync(join(tmpdir(), 'larkmoor-prebuild-'));
     try {
-      const file = await writeNotificationIcon(project);
-      expect(file).toBe(join(project, 'app/src/main/res/drawable/app_icon.xml'));
-      const xml = readFileSync(file, 'utf8');
+      const { icon, alias } = await writeNotificationIcon(project, join(__dirname, '../..'));
+      expect(icon).toBe(join(project, 'app/src/main/res/drawable/app_icon.xml'));
+      const xml = readFileSync(icon, 'utf8');
       expect(xml).toContain('<vector');
       expect(xml.match(/android:fillColor="([^"]+)"/g)).toEqual(['android:fillColor="#FFFFFFFF"']);
+      // The messaging SDK's name for it is the same drawable.
+      expect(readFileSync(alias, 'utf8')).toContain(
+        '<drawable name="notification_icon">@drawable/app_icon</drawable>',
+      );
     } finally {
       rmSync(project, { recursive: true, force: true });
     }
     const config: ExportedConfig = androidAppConfig({}, {}, () => {});
     expect(config.mods?.android?.dangerous).toBeInstanceOf(Function);
+  });
+});
+
+describe("the build profiles of Expo's service", () => {
+  it('build an installable APK and the store bundle, with the version of the app configuration', () => {
+    const eas = json(join(__dirname, '../../eas.json')) as {
+      cli: { appVersionSource: string };
+      build: Record<string, { android?: { buildType?: string } }>;
+    };
+    expect(eas.cli.appVersionSource).toBe('local');
+    expect(eas.build.apk?.android?.buildType).toBe('apk');
+    expect(eas.build.production?.android?.buildType).toBe('app-bundle');
   });
 });
 

@@ -77,7 +77,20 @@ function folderUri(uri: string): string {
   return uri.endsWith('/') ? uri : `${uri}/`;
 }
 
-/** The parts of expo-file-system's `File` the app uses, with the library's own signatures. */
+/**
+ * The parts of expo-file-system's `File` the app uses, with the library's own signatures and what its
+ * Kotlin does (`android/src/main/java/expo/modules/filesystem/`):
+ * - `exists`, `md5` (null when unreadable), `contentUri` are properties (`FileSystemModule.kt` lines
+ *   187-189, 231-241); the provider serves the files and cache folders under `expo_files` and
+ *   `cached_expo_files` (`res/xml/file_system_provider_paths.xml`, authority `${applicationId}.FileSystemFileProvider`);
+ * - `create` refuses an existing file unless `overwrite` (`FileSystemFile.kt` lines 44-60,
+ *   `FileSystemPath.kt` lines 157-161), `delete` a missing one (`FileSystemPath.kt` lines 86-100);
+ * - `open` is a `RandomAccessFile`: a write mode makes a missing file, read mode refuses it, truncate empties
+ *   it (`FileSystemFileHandle.kt` lines 38-39, 57-72);
+ * - `copy` and `move` are asynchronous (`FileSystemModule.kt` lines 203-221): into a folder they keep the
+ *   name; an existing target is refused unless `overwrite`, and then deleted before the new content is put
+ *   there (`fsops/CopyMoveStrategy.kt` lines 58-92), by a rename for a move (lines 95-111).
+ */
 class MockFile
   implements
     Pick<
@@ -148,7 +161,10 @@ class MockFile
 
   /** A handle that writes at the end; the mocked disk holds text, so chunks are read as UTF-8 on their own. */
   open(mode?: FileMode): FileHandle {
-    if (!this.exists) throw new Error(`File '${this.uri}' does not exist`);
+    if (!this.exists) {
+      if (mode === 'r') throw new Error(`File '${this.uri}' does not exist`);
+      this.write('');
+    }
     if (mode === 'wt') this.write('');
     const uri = this.uri;
     let open = true;
@@ -173,6 +189,7 @@ class MockFile
   async copy(destination: Directory | File, options?: RelocationOptions): Promise<void> {
     const content = this.textSync();
     const target = this.destinationUri(destination, options);
+    this.deleteExisting(target);
     const failure = mockDisk.copyFailure;
     if (failure !== null) {
       mockDisk.copyFailure = null;
@@ -187,6 +204,7 @@ class MockFile
   async move(destination: Directory | File, options?: RelocationOptions): Promise<void> {
     const content = this.textSync();
     const target = this.destinationUri(destination, options);
+    this.deleteExisting(target);
     mockDisk.files.delete(this.uri);
     mockDisk.files.set(target, content);
     this.uri = target;
@@ -205,12 +223,21 @@ class MockFile
     return target;
   }
 
+  /** With `overwrite`, the library deletes the existing target first, so a reader may find no file meanwhile. */
+  private deleteExisting(target: string): void {
+    if (mockDisk.files.delete(target)) mockDisk.changed();
+  }
+
   private requireFolder(uri: string): void {
     if (!mockDisk.folders.has(parentOf(uri))) throw new Error(`No folder for '${uri}'`);
   }
 }
 
-/** The parts of expo-file-system's `Directory` the app uses. */
+/**
+ * The parts of expo-file-system's `Directory` the app uses: `create` does nothing for an existing folder
+ * with `idempotent`, refuses one without, and makes missing parents only with `intermediates`
+ * (`FileSystemDirectory.kt` lines 54-75); `delete` removes everything in it (`FileSystemPath.kt` 86-100).
+ */
 class MockDirectory implements Pick<Directory, 'uri' | 'exists' | 'create' | 'delete'> {
   readonly uri: string;
 
@@ -245,7 +272,11 @@ class MockDirectory implements Pick<Directory, 'uri' | 'exists' | 'create' | 'de
   }
 }
 
-/** expo-file-system's object API. The classes stand in for the library's, which the adapters construct. */
+/**
+ * expo-file-system's object API. The classes stand in for the library's, which the adapters construct;
+ * `Paths.document` and `Paths.cache` are the app's files and cache folders as `file://` addresses that end
+ * in a slash, as the library gives them.
+ */
 export function mockExpoFileSystemModule() {
   return {
     File: MockFile as unknown as FileSystemModule['File'],

@@ -5,9 +5,12 @@ import type { ResultCode, startActivityAsync } from 'expo-intent-launcher';
 const CANCELED: ResultCode = 0;
 
 /**
- * expo-intent-launcher's native module, under the library's own JavaScript (its checks and its constants).
- * Its `startActivity` is what `startActivityAsync` hands every call to, with the same arguments and
- * answer; an activity the test does not answer otherwise comes back cancelled.
+ * expo-intent-launcher's native module, under the library's own JavaScript (its checks and its constants):
+ * `startActivityAsync` hands every call to its `startActivity` with the same arguments and answer
+ * (`build/IntentLauncher.js` lines 255-263), which resolves with the activity's `resultCode` (and `data`,
+ * `extra`) once it has finished, and refuses a second activity while one runs
+ * (`android/.../IntentLauncherModule.kt` lines 38-40, 133-146). An activity the test does not answer
+ * otherwise comes back cancelled at once.
  */
 export function mockExpoIntentLauncherNativeModule() {
   return {

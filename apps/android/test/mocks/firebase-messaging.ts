@@ -5,8 +5,15 @@ import { mockHandlePerApp } from './opaque-handle';
 type MessagingModule = typeof import('@react-native-firebase/messaging');
 
 /**
- * React Native Firebase's messaging module. Listeners are recorded by the mocks (`mock.calls`), so a test
- * delivers a message by calling the listener the adapter registered.
+ * React Native Firebase's messaging module (`lib/index.ts`), what it does on Android:
+ * - `requestPermission` answers AUTHORIZED (1) without asking anything (lines 259-262, the `isAndroid`
+ *   branch); the statuses are the library's (`lib/statics.ts` lines 11-17);
+ * - `onMessage`, `onNotificationOpenedApp` and `onTokenRefresh` add a listener and answer its removal
+ *   (lines 219-249); the listeners are recorded (`mock.calls`), so a test delivers a message or a token by
+ *   calling the one the adapter registered;
+ * - `setBackgroundMessageHandler` keeps the one handler of the process (lines 410-420);
+ * - `getInitialNotification` answers null when the app was not opened from a notification (lines
+ *   171-178), `getToken` the registration token (lines 189-202).
  */
 export function mockFirebaseMessagingModule() {
   return {

@@ -1,10 +1,15 @@
 import { jest } from '@jest/globals';
-import type { NotificationSettings } from '@notifee/react-native';
+import type { AndroidChannel, Notification, NotificationSettings } from '@notifee/react-native';
 
 type NotifeeModule = typeof import('@notifee/react-native');
 type NotifeeApi = NotifeeModule['default'];
 
-/** What `requestPermission` answers: allowed, as on an Android phone below version 13. */
+/**
+ * What `requestPermission` and `getNotificationSettings` answer on a phone where the app may post:
+ * `android/libs/.../core-202108261754.aar`, `Notifee.getNotificationSettings` (read with `javap -c`), puts
+ * `authorizationStatus` 1 or 0 from `NotificationManagerCompat.areNotificationsEnabled()` and `android.alarm`,
+ * and `src/NotifeeApiModule.ts` lines 519-548 and 647-675 add the fixed `ios` and `web` parts.
+ */
 export const mockGrantedSettings: NotificationSettings = {
   authorizationStatus: 1,
   android: { alarm: 1 },
@@ -24,17 +29,49 @@ export const mockGrantedSettings: NotificationSettings = {
   web: {},
 };
 
+/** notifee's own validators (`dist/validators`), plain functions over React Native's `Platform`. */
+function validators() {
+  return {
+    channel: jest.requireActual<{ default: (channel: AndroidChannel) => AndroidChannel }>(
+      '@notifee/react-native/dist/validators/validateAndroidChannel',
+    ).default,
+    notification: jest.requireActual<{ default: (notification: Notification) => Notification }>(
+      '@notifee/react-native/dist/validators/validateNotification',
+    ).default,
+  };
+}
+
+/** The library's wrapping of a validator's error (`src/NotifeeApiModule.ts` lines 270-273, 382-385). */
+function validated<T>(method: string, validate: (input: T) => T, input: T): T {
+  try {
+    return validate(input);
+  } catch (error) {
+    throw new Error(`notifee.${method}(*) ${(error as Error).message}`);
+  }
+}
+
 /**
- * notifee: the calls the app makes are recorded; its enums are the library's own (plain data modules).
- * Event handlers are recorded too, so a test taps a notification by calling the one the adapter gave.
+ * notifee with its JavaScript's checks and its enums (plain data modules), nothing drawn. As in
+ * `src/NotifeeApiModule.ts` lines 267-284 and 379-394, `createChannel` and `displayNotification` validate
+ * their argument first and throw at the call on what notifee refuses, then answer the channel's or the
+ * notification's id once the native module (`NotifeeApiModule.java` lines 114-119, 166-171) has done it.
+ * `requestPermission` answers the settings, as the Java does below Android 13 and after the user allowed
+ * it (lines 248-287). The event handlers are recorded, so a test taps a notification by calling the one
+ * the adapter gave.
  */
 export function mockNotifeeModule() {
+  const validate = validators();
   const notifee = {
-    createChannel: jest.fn<NotifeeApi['createChannel']>(async (channel) => channel.id),
-    displayNotification: jest.fn<NotifeeApi['displayNotification']>(
-      async (notification) => notification.id ?? '',
-    ),
+    createChannel: jest.fn<NotifeeApi['createChannel']>((channel) => {
+      const options = validated('createChannel', validate.channel, channel);
+      return Promise.resolve(options.id);
+    }),
+    displayNotification: jest.fn<NotifeeApi['displayNotification']>((notification) => {
+      const options = validated('displayNotification', validate.notification, notification);
+      return Promise.resolve(options.id ?? '');
+    }),
     requestPermission: jest.fn<NotifeeApi['requestPermission']>(async () => mockGrantedSettings),
+    getNotificationSettings: jest.fn<NotifeeApi['getNotificationSettings']>(async () => mockGrantedSettings),
     onForegroundEvent: jest.fn<NotifeeApi['onForegroundEvent']>(() => jest.fn()),
     onBackgroundEvent: jest.fn<NotifeeApi['onBackgroundEvent']>(),
   } satisfies Partial<NotifeeApi>;

@@ -1,4 +1,9 @@
+import { jest } from '@jest/globals';
 import type { FirebaseApp } from '@react-native-firebase/app';
+
+type FirebaseAppModule = typeof import('@react-native-firebase/app');
+
+const DEFAULT_APP = '[DEFAULT]';
 
 /**
  * A stand-in for a library's instance handle (a messaging or analytics instance). The adapters only hand
@@ -9,15 +14,26 @@ export function mockOpaqueHandle<T>(tag: string): T {
   return Object.freeze({ mockHandle: tag }) as unknown as T;
 }
 
-/** A library's `getX(app?)`: one handle per app, the default app's when none is given. */
-export function mockHandlePerApp<T>(kind: string): (app?: FirebaseApp) => T {
+/**
+ * A library's `getX(app?)` as `@react-native-firebase/app`'s `lib/internal/registry/modular.ts` lines
+ * 59-98 make it for messaging and analytics (neither has multi-app support): the app is looked up first,
+ * so a missing one fails as `getApp` does; another app than the default is refused; each app has one
+ * instance, the default app's when none is given.
+ */
+export function mockHandlePerApp<T>(namespace: string): (app?: FirebaseApp) => T {
   const handles = new Map<string, T>();
   return (app) => {
-    const name = app?.name ?? '[DEFAULT]';
-    let handle = handles.get(name);
+    const { getApp } = jest.requireMock<FirebaseAppModule>('@react-native-firebase/app');
+    const found = getApp(app?.name);
+    if (found.name !== DEFAULT_APP) {
+      throw new Error(
+        `You attempted to call "${namespace}" with a secondary Firebase App but; ${namespace} does not support multiple Firebase Apps.`,
+      );
+    }
+    let handle = handles.get(found.name);
     if (handle === undefined) {
-      handle = mockOpaqueHandle<T>(`${kind} of ${name}`);
-      handles.set(name, handle);
+      handle = mockOpaqueHandle<T>(`${namespace} of ${found.name}`);
+      handles.set(found.name, handle);
     }
     return handle;
   };

@@ -2,13 +2,29 @@ import { jest } from '@jest/globals';
 
 type Linking = typeof import('react-native')['Linking'];
 
-/** React Native's `Linking`: a phone where every link can be opened until a test says otherwise. */
+/** `Libraries/Linking/Linking.js` lines 117-122: an address that is not a non-empty text throws at the call. */
+function validateUrl(url: string): void {
+  if (typeof url !== 'string') throw new Error(`Invalid URL: should be a string. Was: ${String(url)}`);
+  if (url === '') throw new Error('Invalid URL: cannot be empty');
+}
+
+/**
+ * React Native's `Linking` on a phone where an app takes every link, until a test says otherwise:
+ * `canOpenURL` answers whether an activity resolves the VIEW intent, `openURL` starts it and fails when
+ * none does (`ReactAndroid/.../modules/intent/IntentModule.kt` lines 113-156, behind `Linking.js` lines
+ * 47-68).
+ */
 export function mockLinkingModule() {
   return {
     __esModule: true,
     default: {
-      canOpenURL: jest.fn<Linking['canOpenURL']>(async () => true),
-      openURL: jest.fn<Linking['openURL']>(async () => undefined),
+      canOpenURL: jest.fn<Linking['canOpenURL']>(async (url) => {
+        validateUrl(url);
+        return true;
+      }),
+      openURL: jest.fn<Linking['openURL']>(async (url) => {
+        validateUrl(url);
+      }),
       openSettings: jest.fn<Linking['openSettings']>(async () => undefined),
       getInitialURL: jest.fn<Linking['getInitialURL']>(async () => null),
       addEventListener: jest.fn<Linking['addEventListener']>(() => ({ remove: jest.fn() }) as never),

@@ -4,8 +4,10 @@ type NativeComponentModule = typeof import('react-native-webview/lib/RNCWebViewN
 type Commands = NativeComponentModule['Commands'];
 
 /**
- * The web view's native component: the library's own host component (React Native's Jest preset renders
- * it as a plain element), with its view commands recorded instead of sent to a native view.
+ * The web view's native component: the library's own host component (`src/RNCWebViewNativeComponent.ts`,
+ * which React Native's Jest preset renders as a plain element), with its view commands (the same file's
+ * `codegenNativeCommands`, lines 337-351, which `RNCWebViewManager.receiveCommand` runs on the native view)
+ * recorded instead of sent to one.
  */
 export function mockWebViewNativeComponentModule() {
   const actual = jest.requireActual<NativeComponentModule>(

@@ -85,6 +85,25 @@ describe('the web views on react-native-webview', () => {
   });
 });
 
+describe('a failed load', () => {
+  it('draws nothing of the library over either web view: the page area is what the system web view shows', async () => {
+    const { phone, home, game } = await withGame();
+    const before = [home.nativeView, game.nativeView];
+    for (const view of [home, game]) {
+      // Android reports a failed load as a finish, then the error (here: no network).
+      view.load(`${SITE}/offline`);
+      view.fail(`${SITE}/offline`, -2, 'net::ERR_INTERNET_DISCONNECTED');
+    }
+    await settle();
+    expect(screen.queryByText(/Error loading page|Error Code|Domain:|net::/)).toBeNull();
+    // The same native web views stay on screen for the next load.
+    const after = phone.webViews().map((view) => view.nativeView);
+    expect(after).toHaveLength(2);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+  });
+});
+
 describe('pull-to-refresh on Android', () => {
   function control() {
     const [refresh] = screen.UNSAFE_getAllByType(RefreshControl);

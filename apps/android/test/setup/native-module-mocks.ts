@@ -33,3 +33,9 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaContext', () =>
   require('../mocks/safe-area-context-native-module').mockSafeAreaContextNativeModule(),
 );
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () =>
+  require('../mocks/react-native-permissions-module').mockPermissionsNativeModule(),
+);
+jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsAndroid', () =>
+  require('../mocks/react-native-platform-constants').mockPlatformConstantsModule(),
+);

@@ -40,6 +40,7 @@ function detail(event: SimulatorEvent): string {
     case 'analytics': {
       const d = event.data;
       if (d.kind === 'screen_view') return `screen view ${quote(d.screenName)}`;
+      if (d.kind === 'refused') return `refused event ${quote(d.name)}: ${d.refusal ?? ''}`;
       return d.kind === 'login' ? 'login' : `event ${quote(d.name)}`;
     }
     case 'notification': {

@@ -19,12 +19,17 @@ export interface SimulatorEvents {
   splash: { state: 'shown' | 'removed' };
   /** A route change of the app's navigator. */
   screen: { action: 'push' | 'pop' | 'replace' | 'remove'; route: string | null; previous: string | null };
-  /** An analytics call: a named event, the login event, or a screen view. */
+  /**
+   * An analytics call: a named event, the login event, or a screen view; `refused` for an event whose name
+   * the analytics service would not take, which the call then fails with.
+   */
   analytics: {
-    kind: 'event' | 'login' | 'screen_view';
+    kind: 'event' | 'login' | 'screen_view' | 'refused';
     name: string;
     screenName: string | null;
     app: string;
+    /** Why the name was refused; only with `refused`. */
+    refusal?: string;
   };
   /** A notification posted to the tray (or replacing one of the same id). */
   notification: {

@@ -83,7 +83,7 @@ describe('the automation contract: the control endpoint and the events file', ()
 
     from = sim.mark;
     expect(await command('/tap')).toEqual({ status: 200, body: { ok: true, id: shown.id } });
-    await sim.waitFor('analytics', (d) => d.name === 'click notification!!!!', from);
+    await sim.waitFor('analytics', (d) => d.name === 'click_notification', from);
 
     // Pull-to-refresh reloads the home page.
     from = sim.mark;
@@ -136,7 +136,7 @@ describe('the automation contract: the control endpoint and the events file', ()
     expect(ofType('notification-tap')).toContainEqual(
       expect.objectContaining({ id: shown.id, callback: true }),
     );
-    expect(ofType('analytics')).toContainEqual(expect.objectContaining({ name: 'click notification!!!!' }));
+    expect(ofType('analytics')).toContainEqual(expect.objectContaining({ name: 'click_notification' }));
     expect(ofType('screen')).toContainEqual(expect.objectContaining({ action: 'pop', route: '/game' }));
     expect(lines.at(-1)).toMatchObject({ type: 'quit', reason: 'quit by the control endpoint' });
   });

@@ -186,11 +186,11 @@ describe('showNotification', () => {
 });
 
 describe('a tap on a notification', () => {
-  it('logs "click notification!!!!" once and takes the notification out of the tray', async () => {
+  it('logs "click_notification" once and takes the notification out of the tray', async () => {
     await NotifyManager.instance.showNotification(45, 'T', 'B', {});
     fake.notifications.tap(45);
     await flushPromises();
-    expect(fake.analytics.eventNames).toEqual(['click notification!!!!']);
+    expect(fake.analytics.eventNames).toEqual(['click_notification']);
     expect(fake.notifications.tray.has(45)).toBe(false);
   });
 });

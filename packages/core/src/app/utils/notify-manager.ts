@@ -12,6 +12,9 @@ import { downloadPicture, releasePicture } from './download-picture';
 import { androidDetails, bigPictureStyle, INITIALIZATION_SETTINGS } from './notification-details';
 import { runInBackground } from './run-in-background';
 
+/** The analytics event of a tap on a notification. */
+const TAP_EVENT = 'click_notification';
+
 /** Shows push messages received in front as local notifications. */
 export class NotifyManager {
   notificationService!: LocalNotificationService;
@@ -75,7 +78,8 @@ export class NotifyManager {
     return downloadPicture(imageUrl);
   }
 
+  /** Counts the tap. The event name keeps to the analytics service's rules, which refuse spaces and "!". */
   _onSelectNotification(_payload: string | null): void {
-    runInBackground(() => this.analytics.logEvent('click notification!!!!'));
+    runInBackground(() => this.analytics.logEvent(TAP_EVENT));
   }
 }
