@@ -292,25 +292,264 @@ export const addressCases: readonly AddressCase[] = [
     origin: 'https://xn--bcher-kva.example',
   },
   {
-    label: 'a punycode label that decodes to nothing',
+    label: 'a\u0020punycode\u0020label\u0020that\u0020decodes\u0020to\u0020nothing',
     text: 'https://xn--/',
-    printed: 'https://xn--/',
-    origin: 'https://xn--',
-    unlikeBrowsers: 'punycode labels are taken as written, not decoded and checked',
-  },
-  {
-    label: 'a domain outside ASCII',
-    text: 'https://bücher.example/',
     printed: null,
     origin: null,
-    unlikeBrowsers: 'international domain names are refused, not mapped',
   },
   {
-    label: 'a percent-encoded domain outside ASCII',
+    label: 'a\u0020punycode\u0020label\u0020that\u0020is\u0020no\u0020punycode',
+    text: 'https://xn--a.example/',
+    printed: null,
+    origin: null,
+  },
+  {
+    label: 'a\u0020punycode\u0020label\u0020in\u0020capitals',
+    text: 'https://xn--Bcher-kva.example/',
+    printed: 'https://xn--bcher-kva.example/',
+    origin: 'https://xn--bcher-kva.example',
+  },
+  {
+    label: 'a\u0020domain\u0020outside\u0020ASCII',
+    text: 'https://bücher.example/x',
+    printed: 'https://xn--bcher-kva.example/x',
+    origin: 'https://xn--bcher-kva.example',
+  },
+  {
+    label: 'a\u0020subdomain\u0020outside\u0020ASCII',
+    text: 'https://spiele.bücher.example/play',
+    printed: 'https://spiele.xn--bcher-kva.example/play',
+    origin: 'https://spiele.xn--bcher-kva.example',
+  },
+  {
+    label: 'a\u0020percent-encoded\u0020domain\u0020outside\u0020ASCII',
     text: 'https://b%C3%BCcher.example/',
+    printed: 'https://xn--bcher-kva.example/',
+    origin: 'https://xn--bcher-kva.example',
+  },
+  {
+    label: 'a\u0020domain\u0020outside\u0020ASCII\u0020in\u0020capitals',
+    text: 'https://BÜCHER.example/',
+    printed: 'https://xn--bcher-kva.example/',
+    origin: 'https://xn--bcher-kva.example',
+  },
+  {
+    label: 'a\u0020decomposed\u0020letter',
+    text: 'https://bu\u0308cher.example/',
+    printed: 'https://xn--bcher-kva.example/',
+    origin: 'https://xn--bcher-kva.example',
+  },
+  {
+    label: 'a\u0020soft\u0020hyphen\u0020in\u0020the\u0020host',
+    text: 'https://bü\u00adcher.example/',
+    printed: 'https://xn--bcher-kva.example/',
+    origin: 'https://xn--bcher-kva.example',
+  },
+  {
+    label: 'a\u0020variation\u0020selector\u0020in\u0020the\u0020host',
+    text: 'https://a.b\ufe0f.example/',
+    printed: 'https://a.b.example/',
+    origin: 'https://a.b.example',
+  },
+  {
+    label: 'an\u0020ideographic\u0020full\u0020stop',
+    text: 'https://bücher。example/',
+    printed: 'https://xn--bcher-kva.example/',
+    origin: 'https://xn--bcher-kva.example',
+  },
+  {
+    label: 'fullwidth\u0020letters\u0020and\u0020full\u0020stop',
+    text: 'https://ｅｘａｍｐｌｅ．ｃｏｍ/',
+    printed: 'https://example.com/',
+    origin: 'https://example.com',
+  },
+  {
+    label: 'fullwidth\u0020digits\u0020of\u0020an\u0020IPv4\u0020host',
+    text: 'http://１２７.０.０.１/',
+    printed: 'http://127.0.0.1/',
+    origin: 'http://127.0.0.1',
+  },
+  {
+    label: 'letters\u0020of\u0020compatibility\u0020forms',
+    text: 'https://ﬁⅣ𝐀.example/',
+    printed: 'https://fiiva.example/',
+    origin: 'https://fiiva.example',
+  },
+  {
+    label: 'circled\u0020letters\u0020that\u0020read\u0020as\u0020a\u0020listed\u0020host',
+    text: 'https://ⓜ.ⓜⓔ/',
+    printed: 'https://m.me/',
+    origin: 'https://m.me',
+  },
+  {
+    label: 'a\u0020sharp\u0020s,\u0020kept',
+    text: 'https://faß.example/',
+    printed: 'https://xn--fa-hia.example/',
+    origin: 'https://xn--fa-hia.example',
+  },
+  {
+    label: 'a\u0020capital\u0020sharp\u0020s,\u0020folded',
+    text: 'https://FAẞ.example/',
+    printed: 'https://fass.example/',
+    origin: 'https://fass.example',
+  },
+  {
+    label: 'a\u0020capital\u0020sigma\u0020at\u0020the\u0020end\u0020of\u0020a\u0020word',
+    text: 'https://ΑΣ.example/',
+    printed: 'https://xn--mxa0b.example/',
+    origin: 'https://xn--mxa0b.example',
+  },
+  {
+    label: 'a\u0020final\u0020sigma,\u0020kept',
+    text: 'https://ας.example/',
+    printed: 'https://xn--mxa8a.example/',
+    origin: 'https://xn--mxa8a.example',
+  },
+  {
+    label: 'an\u0020iota\u0020subscript',
+    text: 'https://ᾼ.example/',
+    printed: 'https://xn--mxaq.example/',
+    origin: 'https://xn--mxaq.example',
+  },
+  {
+    label: 'a\u0020dotted\u0020capital\u0020I',
+    text: 'https://İ.example/',
+    printed: 'https://xn--i-9bb.example/',
+    origin: 'https://xn--i-9bb.example',
+  },
+  {
+    label: 'a\u0020Cherokee\u0020small\u0020letter',
+    text: 'https://ꭰ.example/',
+    printed: 'https://xn--58d.example/',
+    origin: 'https://xn--58d.example',
+  },
+  {
+    label: 'Japanese\u0020labels',
+    text: 'https://例え.テスト/',
+    printed: 'https://xn--r8jz45g.xn--zckzah/',
+    origin: 'https://xn--r8jz45g.xn--zckzah',
+  },
+  {
+    label: 'a\u0020symbol',
+    text: 'https://☃.example/',
+    printed: 'https://xn--n3h.example/',
+    origin: 'https://xn--n3h.example',
+  },
+  {
+    label: 'a\u0020percent-encoded\u0020emoji',
+    text: 'https://%F0%9F%98%80.example/',
+    printed: 'https://xn--e28h.example/',
+    origin: 'https://xn--e28h.example',
+  },
+  {
+    label: 'a\u0020Cyrillic\u0020look-alike\u0020of\u0020a\u0020Latin\u0020host',
+    text: 'https://аpple.example/',
+    printed: 'https://xn--pple-43d.example/',
+    origin: 'https://xn--pple-43d.example',
+  },
+  {
+    label: 'a\u0020right-to-left\u0020label',
+    text: 'https://مثال.example/',
+    printed: 'https://xn--mgbh0fb.example/',
+    origin: 'https://xn--mgbh0fb.example',
+  },
+  {
+    label: 'a\u0020right-to-left\u0020label\u0020that\u0020ends\u0020in\u0020a\u0020hyphen',
+    text: 'https://עב-.example/',
     printed: null,
     origin: null,
-    unlikeBrowsers: 'international domain names are refused, not mapped',
+  },
+  {
+    label: 'a\u0020zero-width\u0020joiner',
+    text: 'https://a\u200db.example/',
+    printed: null,
+    origin: null,
+  },
+  {
+    label: 'a\u0020label\u0020that\u0020begins\u0020with\u0020a\u0020combining\u0020mark',
+    text: 'https://\u0301a.example/',
+    printed: null,
+    origin: null,
+  },
+  {
+    label: 'a\u0020host\u0020of\u0020ignored\u0020characters\u0020alone',
+    text: 'https://\u00ad/',
+    printed: null,
+    origin: null,
+  },
+  {
+    label: 'a\u0020character\u0020that\u0020maps\u0020to\u0020a\u0020slash',
+    text: 'https://a／b.example/',
+    printed: null,
+    origin: null,
+  },
+  {
+    label: 'a\u0020character\u0020that\u0020maps\u0020to\u0020a\u0020full\u0020stop',
+    text: 'https://⒈.example/',
+    printed: null,
+    origin: null,
+  },
+  {
+    label: 'a\u0020space\u0020outside\u0020ASCII',
+    text: 'https://a\u3000b.example/',
+    printed: null,
+    origin: null,
+  },
+  {
+    label: 'a\u0020byte\u0020that\u0020is\u0020no\u0020UTF-8',
+    text: 'https://%C3.example/',
+    printed: null,
+    origin: null,
+  },
+  {
+    label: 'an\u0020overlong\u0020UTF-8\u0020form',
+    text: 'https://%C0%AE.example/',
+    printed: null,
+    origin: null,
+  },
+  {
+    label: 'a\u0020surrogate\u0020in\u0020UTF-8',
+    text: 'https://%ED%A0%80.example/',
+    printed: null,
+    origin: null,
+  },
+  {
+    label: 'a\u0020lone\u0020surrogate',
+    text: 'https://\ud800.example/',
+    printed: null,
+    origin: null,
+  },
+  {
+    label: 'a\u0020right-to-left\u0020label\u0020that\u0020begins\u0020with\u0020a\u0020digit',
+    text: 'https://1א.example/',
+    printed: null,
+    origin: null,
+    unlikeBrowsers:
+      "the\u0020rule\u0020for\u0020right-to-left\u0020domains\u0020(a\u0020label\u0020begins\u0020with\u0020a\u0020letter)\u0020is\u0020applied\u0020as\u0020Chromium\u0020applies\u0020it;\u0020Node's\u0020URL\u0020lets\u0020this\u0020one\u0020through",
+  },
+  {
+    label: 'a\u0020punycode\u0020label\u0020that\u0020decodes\u0020to\u0020ASCII\u0020alone',
+    text: 'https://xn--abc-.example/',
+    printed: null,
+    origin: null,
+    unlikeBrowsers:
+      "a\u0020punycode\u0020label\u0020must\u0020stand\u0020for\u0020characters\u0020beyond\u0020ASCII,\u0020as\u0020the\u0020current\u0020mapping\u0020rules\u0020say;\u0020Node's\u0020URL\u0020keeps\u0020it",
+  },
+  {
+    label: 'a\u0020capital\u0020of\u0020a\u0020script\u0020cased\u0020after\u0020Unicode\u00208.0',
+    text: 'https://ᲐᲑ.example/',
+    printed: null,
+    origin: null,
+    unlikeBrowsers:
+      "characters\u0020added\u0020after\u0020Unicode\u00208.0\u0020that\u0020map\u0020to\u0020others\u0020are\u0020refused:\u0020a\u0020phone's\u0020own\u0020normaliser\u0020may\u0020not\u0020know\u0020them\u0020yet",
+  },
+  {
+    label: 'a\u0020domain\u0020longer\u0020than\u0020any\u0020DNS\u0020name',
+    text: `https://${'ü'.repeat(1025)}.example/`,
+    printed: null,
+    origin: null,
+    unlikeBrowsers:
+      'international\u0020domains\u0020of\u0020more\u0020than\u00201024\u0020characters\u0020are\u0020refused:\u0020no\u0020DNS\u0020name\u0020is\u0020that\u0020long',
   },
   {
     label: 'a file address with a drive letter',
@@ -450,6 +689,8 @@ export interface NavigationPreCheckCase {
   readonly label: string;
   readonly url: string | null;
   readonly needsDecision: boolean;
+  /** The link's printed form where it differs from `url`: what is compared with the list and handed over. */
+  readonly printed?: string;
 }
 
 export const navigationPreCheckCases: readonly NavigationPreCheckCase[] = [
@@ -459,7 +700,6 @@ export const navigationPreCheckCases: readonly NavigationPreCheckCase[] = [
   { label: 'an empty target', url: '', needsDecision: false },
   { label: 'about:blank', url: 'about:blank', needsDecision: false },
   { label: 'a mailto link', url: 'mailto:help@portal.example', needsDecision: false },
-  { label: 'a listed host in another case', url: 'HTTPS://T.ME/channel', needsDecision: false },
   { label: 'the listed host without www', url: 'https://facebook.com/page', needsDecision: false },
   { label: 'a listed host as a path', url: 'https://portal.example/https://t.me', needsDecision: false },
   { label: 'a telephone link', url: 'tel:+15550100', needsDecision: true },
@@ -476,6 +716,74 @@ export const navigationPreCheckCases: readonly NavigationPreCheckCase[] = [
     url: 'https://t.meadow.example/x',
     needsDecision: true,
   },
+  // Raw text, as a host might pass it: the link rules read it as the browser would load it.
+  { label: 'a scheme in capitals', url: 'TEL:1', needsDecision: true, printed: 'tel:1' },
+  { label: 'a tab before the scheme', url: '\ttel:1', needsDecision: true, printed: 'tel:1' },
+  { label: 'spaces around the link', url: ' tel:1 ', needsDecision: true, printed: 'tel:1' },
+  {
+    label: 'a newline inside the scheme',
+    url: 'ht\ntps://t.me/x',
+    needsDecision: true,
+    printed: 'https://t.me/x',
+  },
+  {
+    label: 'a listed host in another case',
+    url: 'HTTPS://T.ME/channel',
+    needsDecision: true,
+    printed: 'https://t.me/channel',
+  },
+  {
+    label: 'backslashes for slashes',
+    url: 'https:\\\\t.me\\x',
+    needsDecision: true,
+    printed: 'https://t.me/x',
+  },
+  {
+    label: 'no slashes after the scheme',
+    url: 'https:t.me/x',
+    needsDecision: true,
+    printed: 'https://t.me/x',
+  },
+  {
+    label: 'a percent-encoded host',
+    url: 'https://%74.me/x',
+    needsDecision: true,
+    printed: 'https://t.me/x',
+  },
+  { label: 'fullwidth letters', url: 'https://ｔ.ｍｅ/x', needsDecision: true, printed: 'https://t.me/x' },
+  {
+    label: 'a soft hyphen in the host',
+    url: 'https://t\u00ad.me/x',
+    needsDecision: true,
+    printed: 'https://t.me/x',
+  },
+  { label: 'circled letters', url: 'https://ⓜ.ⓜⓔ/x', needsDecision: true, printed: 'https://m.me/x' },
+  { label: 'the default port', url: 'https://wa.me:443/1', needsDecision: true, printed: 'https://wa.me/1' },
+  {
+    label: 'a file scheme in capitals',
+    url: 'FILE:///sdcard/a.png',
+    needsDecision: true,
+    printed: 'file:///sdcard/a.png',
+  },
+  {
+    label: 'another site in capitals',
+    url: 'HTTPS://PORTAL.example/',
+    needsDecision: false,
+    printed: 'https://portal.example/',
+  },
+  {
+    label: 'the listed host without www, percent-encoded',
+    url: 'https://%66acebook.com/',
+    needsDecision: false,
+    printed: 'https://facebook.com/',
+  },
+  {
+    label: 'a listed host outside ASCII',
+    url: 'https://t.mé/x',
+    needsDecision: false,
+    printed: 'https://t.xn--m-bga/x',
+  },
+  { label: 'a listed scheme inside another', url: 'javascript:location="tel:1"', needsDecision: false },
 ];
 
 /** A reference (a redirect's Location) against a base, and the address it resolves to. */

@@ -3,6 +3,7 @@ import {
   isSameOrigin,
   needsNavigationDecision,
   normalizeWebAddress,
+  printedLink,
   resolveWebAddress,
   webOriginOf,
 } from '@larkmoor/core/testing';
@@ -36,8 +37,13 @@ describe('same-origin rule', () => {
 describe('navigation pre-check', () => {
   it.each(navigationPreCheckCases.map((c) => [c.label, c] as const))(
     '%s',
-    (_label, { url, needsDecision }) => {
+    (_label, { url, needsDecision, printed }) => {
       expect(needsNavigationDecision(url)).toBe(needsDecision);
+      if (url === null) return;
+      expect(printedLink(url)).toBe(printed ?? url);
+      // The printed form is the one the browser loads.
+      const standard = standardReading(url).printed;
+      if (standard !== null) expect(printedLink(url)).toBe(standard);
     },
   );
 });

@@ -52,8 +52,8 @@ const separators = { special: /[/\\]/, other: /\// } as const;
 
 /**
  * Parses an absolute address. Null when it is none (no scheme, a bad host or port, a relative address),
- * and also for the few forms the app does not handle: a domain with characters outside ASCII, and a file
- * address with a Windows drive letter.
+ * and also for the few forms the app does not handle: the international domains whose mapping it does not
+ * know for certain (see `domainToAscii`), and a file address with a Windows drive letter.
  */
 export function parseWebAddress(text: string): WebAddress | null {
   const input = withoutOuterControlsAndSpaces(text).replace(/[\t\n\r]/g, '');
@@ -94,6 +94,35 @@ export function parseWebAddress(text: string): WebAddress | null {
     return null;
   const path = parsePath(parts.path, separator, special);
   return { scheme, ...authority, path, query, fragment };
+}
+
+/**
+ * The text up to the end of its authority, or of its scheme for an address without one, with the controls
+ * and spaces every reading drops already dropped: "HTTPS://T.ME:443" of "HTTPS://T.ME:443/a?b#c", "tel:" of
+ * "tel:+1555". Its printed form, but for a final "/", is the start of the whole address's printed form,
+ * which is followed there by "/", "?", "#" or nothing; it is found at a cost that does not grow with the
+ * path, query or fragment. A text without a scheme comes back whole.
+ */
+export function withoutPathQueryAndFragment(text: string): string {
+  const input = withoutOuterControlsAndSpaces(text).replace(/[\t\n\r]/g, '');
+  const schemeMatch = leadingScheme.exec(input);
+  if (schemeMatch === null) return input;
+  const scheme = (schemeMatch[1] ?? '').toLowerCase();
+  const afterScheme = schemeMatch[0].length;
+  const special = isSpecialScheme(scheme);
+  let authorityStart: number;
+  if (scheme === 'file') {
+    if (!/^[/\\]{2}/.test(input.slice(afterScheme, afterScheme + 2))) return input.slice(0, afterScheme);
+    authorityStart = afterScheme + 2;
+  } else if (special) {
+    authorityStart = afterScheme + input.slice(afterScheme).search(/[^/\\]|$/);
+  } else if (input.startsWith('//', afterScheme)) {
+    authorityStart = afterScheme + 2;
+  } else {
+    return input.slice(0, afterScheme);
+  }
+  const end = input.slice(authorityStart).search(special ? /[/\\?#]/ : /[/?#]/);
+  return end === -1 ? input : input.slice(0, authorityStart + end);
 }
 
 /** The text without the C0 controls and spaces at either end. */
