@@ -95,6 +95,18 @@ const pieces = [
   '\u0001',
   '\u007f',
   'é',
+  // International hosts: letters outside ASCII composed and decomposed, compatibility forms, other full
+  // stops, ignored characters, Punycode.
+  'Ü',
+  'u\u0308',
+  'ß',
+  'Σ',
+  '例',
+  '☃',
+  'ｔ',
+  '。',
+  '\u00ad',
+  '%C3%BC',
 ];
 
 function* addressLikeTexts(count: number): Generator<string> {
@@ -111,17 +123,13 @@ function* addressLikeTexts(count: number): Generator<string> {
   }
 }
 
-/** A domain outside ASCII, which the standard URL maps and the app refuses. */
-const internationalDomain = /^[a-z]+:\/\/([^/?#]*@)?([^/?#@]*\.)?xn--/;
-
 describe('address parser against the standard URL', () => {
-  it('agrees on generated texts, refusing only international domains', () => {
+  it('agrees on generated texts', () => {
     const disagreements: string[] = [];
     for (const text of addressLikeTexts(20_000)) {
       const mine = normalizeWebAddress(text);
       const standard = standardReading(text);
-      const refusedDomain = mine === null && internationalDomain.test(standard.printed ?? '');
-      if (mine !== standard.printed && !refusedDomain) disagreements.push(`${JSON.stringify(text)}: ${mine}`);
+      if (mine !== standard.printed) disagreements.push(`${JSON.stringify(text)}: ${mine}`);
       else if (mine !== null && !text.startsWith('blob:')) {
         if (webOriginOf(text) !== standard.origin) disagreements.push(`origin of ${JSON.stringify(text)}`);
       }

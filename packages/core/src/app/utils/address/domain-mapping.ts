@@ -39,7 +39,7 @@ const otherDots = /[\u3002\uff0e\uff61]/g;
  * host is ever refused.
  */
 const refused =
-  /[\p{Cn}\p{Co}\p{Cs}\p{Cc}\p{Cf}\p{Z}\u04c0\u10a0-\u10c5\u115f\u1160\u17b4\u17b5\u1806\u2132\u2183\u2ff0-\u2fff\u3164\uffa0\ufffc\ufffd\u{1c80}-\u{1c89}\u{1c90}-\u{1cba}\u{1cbd}-\u{1cbf}\u{2c2f}\u{32ff}\u{a7ae}\u{a7b8}\u{a7ba}\u{a7bc}\u{a7be}\u{a7c0}\u{a7c2}\u{a7c4}-\u{a7c7}\u{a7c9}\u{a7cb}-\u{a7cc}\u{a7ce}\u{a7d0}\u{a7d2}\u{a7d4}\u{a7d6}\u{a7d8}\u{a7da}\u{a7dc}\u{a7f5}\u{ab69}\u{104b0}-\u{104d3}\u{10570}-\u{1057a}\u{1057c}-\u{1058a}\u{1058c}-\u{10592}\u{10594}-\u{10595}\u{10781}-\u{10785}\u{10787}-\u{107a4}\u{107a6}-\u{107b0}\u{107b2}-\u{107ba}\u{10d50}-\u{10d65}\u{16e40}-\u{16e5f}\u{16ea0}-\u{16eb8}\u{1e030}-\u{1e06d}\u{1e900}-\u{1e921}\u{1f23b}\u{2f868}\u{2f874}\u{2f91f}\u{2f95f}\u{2f9bf}]/u;
+  /[\p{Cn}\p{Co}\p{Cs}\p{Cc}\p{Cf}\p{Z}\u04c0\u10a0-\u10c5\u115f\u1160\u17b4\u17b5\u1806\u2132\u2183\u2ff0-\u2fff\u3164\uffa0\ufffc\ufffd\u{1c89}\u{1c90}-\u{1cba}\u{1cbd}-\u{1cbf}\u{2c2f}\u{32ff}\u{a7ae}\u{a7b8}\u{a7ba}\u{a7bc}\u{a7be}\u{a7c0}\u{a7c2}\u{a7c4}-\u{a7c7}\u{a7c9}\u{a7cb}-\u{a7cc}\u{a7ce}\u{a7d0}\u{a7d2}\u{a7d4}\u{a7d6}\u{a7d8}\u{a7da}\u{a7dc}\u{a7f5}\u{ab69}\u{104b0}-\u{104d3}\u{10570}-\u{1057a}\u{1057c}-\u{1058a}\u{1058c}-\u{10592}\u{10594}-\u{10595}\u{10781}-\u{10785}\u{10787}-\u{107a4}\u{107a6}-\u{107b0}\u{107b2}-\u{107ba}\u{10d50}-\u{10d65}\u{16e40}-\u{16e5f}\u{16ea0}-\u{16eb8}\u{1e030}-\u{1e06d}\u{1e900}-\u{1e921}\u{1f23b}\u{2f868}\u{2f874}\u{2f91f}\u{2f95f}\u{2f9bf}]/u;
 
 /**
  * Code points `first`–`last` become `target` (a text), or the run that starts at `target` (a code point).
@@ -57,6 +57,15 @@ const replacements: readonly Replacement[] = [
   [0x1d747, 0x1d747, 'σ'],
   [0x1d781, 0x1d781, 'σ'],
   [0x1d7bb, 0x1d7bb, 'σ'],
+  // Cyrillic letter variants fold to the plain letters; not lower case, so the runtime keeps them.
+  [0x1c80, 0x1c80, 'в'],
+  [0x1c81, 0x1c81, 'д'],
+  [0x1c82, 0x1c82, 'о'],
+  [0x1c83, 0x1c83, 'с'],
+  [0x1c84, 0x1c85, 'т'],
+  [0x1c86, 0x1c86, 'ъ'],
+  [0x1c87, 0x1c87, 'ѣ'],
+  [0x1c88, 0x1c88, 'ꙋ'],
   // Letters of Unicode 12–17 that map to ASCII, which the phone's normaliser may not know yet.
   [0xa7f1, 0xa7f1, 's'],
   [0xa7f2, 0xa7f2, 'c'],
@@ -89,13 +98,15 @@ function lowerCase(text: string): string {
   );
 }
 
-/** The Greek iota subscript folds to a plain iota, also inside a composed letter ("ᾳ" is "αι"). */
-function withoutIotaSubscript(text: string): string {
-  if (!/[\u0345\u1f80-\u1fff]/.test(text)) return text;
-  return text
-    .normalize('NFD')
-    .replace(/\u0345/g, 'ι')
-    .normalize('NFC');
+/**
+ * The Greek iota subscript folds to a plain iota, also inside a composed letter ("ᾳ" is "αι"): a
+ * character of its own, replaced before any normalisation could move it among other marks.
+ */
+function iotaSubscriptFolded(codePoint: number): string | null {
+  if (codePoint === 0x0345) return 'ι';
+  if (codePoint < 0x1f80 || codePoint > 0x1fff) return null;
+  const decomposed = String.fromCodePoint(codePoint).normalize('NFD');
+  return decomposed.includes('\u0345') ? decomposed.replace('\u0345', 'ι').toLowerCase() : null;
 }
 
 function countDots(text: string): number {
@@ -109,7 +120,7 @@ function mapOnce(domain: string): string | null {
   for (const character of domain.replace(otherDots, '.')) {
     const codePoint = character.codePointAt(0) ?? 0;
     if (isIgnored(codePoint)) continue;
-    const replacement = replacementOf(codePoint);
+    const replacement = replacementOf(codePoint) ?? iotaSubscriptFolded(codePoint);
     if (replacement !== null) kept += replacement;
     else if (refused.test(character)) return null;
     else kept += character;
@@ -117,7 +128,7 @@ function mapOnce(domain: string): string | null {
   const normalized = kept.normalize('NFKC').replace(otherDots, '.');
   // A character that normalises to something with a dot ("⒈" is "1.") would split a label: refused.
   if (countDots(normalized) !== countDots(kept)) return null;
-  const mapped = withoutIotaSubscript(lowerCase(normalized)).normalize('NFKC');
+  const mapped = lowerCase(normalized).normalize('NFKC');
   return refused.test(mapped) ? null : mapped;
 }
 
