@@ -190,7 +190,7 @@ function hasReason(host: string, refused: boolean): boolean {
   if (!refused) return holdsCharacterReadOtherwise(host, false);
   const decoded = decodeURIComponentOrNull(host) ?? host;
   const labels = decoded
-    .replace(/[\p{Cf}\u034f\u180b-\u180f\ufe00-\ufe0f\u{e0100}-\u{e01ef}]/gu, '')
+    .replace(/\p{Default_Ignorable_Code_Point}/gu, '')
     .normalize('NFKC')
     .toLowerCase()
     .split(/[.\u3002]/);

@@ -79,9 +79,10 @@ export function encodePunycode(codePoints: readonly number[]): string {
  * alphabet, a number cut short, a value past the code space).
  */
 export function decodePunycode(text: string): number[] | null {
-  const lastHyphen = text.lastIndexOf('-');
+  // The ASCII characters come before the last "-"; one at the very start belongs to the numbers.
+  const basicCount = Math.max(text.lastIndexOf('-'), 0);
   const output: number[] = [];
-  for (let i = 0; i < Math.max(lastHyphen, 0); i++) {
+  for (let i = 0; i < basicCount; i++) {
     const code = text.charCodeAt(i);
     if (code >= 0x80) return null;
     output.push(code);
@@ -89,7 +90,7 @@ export function decodePunycode(text: string): number[] | null {
   let n = initialN;
   let bias = initialBias;
   let i = 0;
-  let position = lastHyphen >= 0 ? lastHyphen + 1 : 0;
+  let position = basicCount > 0 ? basicCount + 1 : 0;
   while (position < text.length) {
     const oldI = i;
     let weight = 1;

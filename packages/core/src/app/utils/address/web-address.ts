@@ -97,11 +97,11 @@ export function parseWebAddress(text: string): WebAddress | null {
 }
 
 /**
- * The text up to the end of its authority, or of its scheme for an address without one, with the controls
- * and spaces every reading drops already dropped: "HTTPS://T.ME:443" of "HTTPS://T.ME:443/a?b#c", "tel:" of
- * "tel:+1555". Its printed form, but for a final "/", is the start of the whole address's printed form,
- * which is followed there by "/", "?", "#" or nothing; it is found at a cost that does not grow with the
- * path, query or fragment. A text without a scheme comes back whole.
+ * The text up to the end of its authority and the character that ends it, or up to its scheme for an
+ * address without one, with the controls and spaces every reading drops already dropped: "HTTPS://T.ME:443/"
+ * of "HTTPS://T.ME:443/a?b#c", "tel:" of "tel:+1555". Its printed form is the start of the whole address's
+ * printed form, found at a cost that does not grow with the path, query or fragment; it is null exactly
+ * when that one is, but for a file path with a drive letter. A text without a scheme comes back whole.
  */
 export function withoutPathQueryAndFragment(text: string): string {
   const input = withoutOuterControlsAndSpaces(text).replace(/[\t\n\r]/g, '');
@@ -122,7 +122,8 @@ export function withoutPathQueryAndFragment(text: string): string {
     return input.slice(0, afterScheme);
   }
   const end = input.slice(authorityStart).search(special ? /[/\\?#]/ : /[/?#]/);
-  return end === -1 ? input : input.slice(0, authorityStart + end);
+  // The separator stays, so that a space before it still counts as inside the authority.
+  return end === -1 ? input : input.slice(0, authorityStart + end + 1);
 }
 
 /** The text without the C0 controls and spaces at either end. */
