@@ -25,6 +25,18 @@ const rightToLeft = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff\u{10800}-\u{10fff}
 /** Whether the runtime maps the character to another one (compatibility form or lower case). */
 const mapsToAnother = (character: string): boolean => character.normalize('NFKC').toLowerCase() !== character;
 
+/** The characters that normalisation composes with others into one. */
+function compositionParts(codePoints: readonly number[]): ReadonlySet<string> {
+  const parts = new Set<string>();
+  for (const c of codePoints) {
+    const character = String.fromCodePoint(c);
+    const decomposed = character.normalize('NFD');
+    if (decomposed !== character && decomposed.normalize('NFC') === character)
+      for (const part of decomposed) parts.add(part);
+  }
+  return parts;
+}
+
 const codePoints = (): number[] => {
   const all: number[] = [];
   for (let c = 0x80; c <= 0x10ffff; c++) {
@@ -39,8 +51,11 @@ const hex = (c: number): string => c.toString(16);
 describe('every character inside a label', () => {
   // One run over every assigned code point beyond ASCII, as "a<c>b.example".
   let results: readonly (Reading & { readonly c: number })[] = [];
+  let composing: ReadonlySet<string> = new Set();
   beforeAll(() => {
-    results = codePoints().map((c) => ({ c, ...read(`a${String.fromCodePoint(c)}b.example`) }));
+    const all = codePoints();
+    results = all.map((c) => ({ c, ...read(`a${String.fromCodePoint(c)}b.example`) }));
+    composing = compositionParts(all);
   });
 
   it('is never mapped otherwise than the standard URL maps it', () => {
@@ -56,9 +71,16 @@ describe('every character inside a label', () => {
 
   it('is refused where the standard URL reads it only for a deliberate reason', () => {
     const refused = results.filter((r) => r.mine === null && r.standard !== null);
+    // Right-to-left text is under its own rule; what the runtime's normalisation changes, reorders (marks)
+    // or composes may be newer than a phone's normaliser, which would keep it as it is.
     const unexplained = refused.filter(({ c }) => {
       const character = String.fromCodePoint(c);
-      return !rightToLeft.test(character) && !mapsToAnother(character);
+      return !(
+        rightToLeft.test(character) ||
+        mapsToAnother(character) ||
+        /\p{M}/u.test(character) ||
+        composing.has(character)
+      );
     });
     expect(unexplained.map((r) => hex(r.c))).toEqual([]);
   });
