@@ -5,6 +5,7 @@ import {
   resolveWebAddress,
   webOriginOf,
 } from '@larkmoor/core/testing';
+import { schemeAndAuthorityOf } from '../../src/app/utils/address/scheme-and-authority';
 import { addressCases, referenceCases } from '@larkmoor/testing/origin-rule-cases';
 import { describe, expect, it } from 'vitest';
 import { standardReading } from './origin-text';
@@ -135,6 +136,37 @@ describe('address parser against the standard URL', () => {
       }
     }
     expect(disagreements).toEqual([]);
+  });
+});
+
+describe('the start of an address', () => {
+  it.each<[string, string, number | undefined, string | null]>([
+    ['scheme, authority and the slash after it', 'HTTPS://T.ME:443/a?b#c', undefined, 'HTTPS://T.ME:443/'],
+    ['an authority ended by a query', 'tg://resolve?domain=x', undefined, 'tg://resolve?'],
+    ['an address without an authority', 'tel:+1555', undefined, 'tel:'],
+    ['a file address without slashes', 'file:sdcard/a', undefined, 'file:'],
+    ['tabs, newlines and outer spaces dropped', ' \th\nttps:\\\\\tt.me\\x ', undefined, 'https:\\\\t.me\\'],
+    ['a space inside the authority kept', 'https://t.me /x', undefined, 'https://t.me /'],
+    ['an address that ends in its authority', 'https://t.me ', undefined, 'https://t.me'],
+    ['no scheme', '//t.me/x', undefined, null],
+    ['an authority within the limit', 'https://t.me/x'.padEnd(100, 'x'), 13, 'https://t.me/'],
+    ['an authority past the limit', 'https://t.me.example/x', 13, null],
+    ['tabs past the limit', `https://${'\t'.repeat(20)}t.me/`, 13, null],
+  ])('%s', (_label, text, limit, start) => {
+    expect(schemeAndAuthorityOf(text, limit)).toBe(start);
+  });
+
+  it('prints as the whole address begins, on generated texts', () => {
+    const otherwise: string[] = [];
+    for (const text of [...addressLikeTexts(20_000), ...addressCases.map((c) => c.text)]) {
+      const whole = normalizeWebAddress(text);
+      const start = schemeAndAuthorityOf(text);
+      if (whole === null) continue;
+      const printedStart = start === null ? null : normalizeWebAddress(start);
+      if (printedStart === null || !whole.startsWith(printedStart))
+        otherwise.push(`${JSON.stringify(text)}: ${printedStart} for ${whole}`);
+    }
+    expect(otherwise).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
-import { normalizeWebAddress, withoutPathQueryAndFragment } from '../../utils/address/web-address';
+import { schemeAndAuthorityOf } from '../../utils/address/scheme-and-authority';
+import { normalizeWebAddress } from '../../utils/address/web-address';
 
 /**
  * Links that leave the web view for the device's own applications: eleven service origins (scheme "://" host)
@@ -32,9 +33,12 @@ export function printedLink(url: string): string {
   return normalizeWebAddress(url) ?? url;
 }
 
-/** Whether the printed form of `start`, the link's scheme and authority, begins with one of the prefixes. */
-function beginsWithPrefix(start: string, url: string, prefixes: readonly string[]): boolean {
-  const text = normalizeWebAddress(start) ?? url;
+/**
+ * Whether the printed form of the link's scheme and authority (`start`; null for a link without a scheme)
+ * begins with one of the prefixes; a link the app cannot read is compared as written.
+ */
+function beginsWithPrefix(start: string | null, url: string, prefixes: readonly string[]): boolean {
+  const text = (start === null ? null : normalizeWebAddress(start)) ?? url;
   return prefixes.some((prefix) => text.startsWith(prefix));
 }
 
@@ -45,7 +49,7 @@ function beginsWithPrefix(start: string, url: string, prefixes: readonly string[
  * nothing.
  */
 export function isExternalLink(url: string, prefixes: readonly string[] = externalLinkPrefixes): boolean {
-  return beginsWithPrefix(withoutPathQueryAndFragment(url), url, prefixes);
+  return beginsWithPrefix(schemeAndAuthorityOf(url), url, prefixes);
 }
 
 /** Beyond this many characters of scheme and authority, the pre-check leaves the reading to the decision. */
@@ -59,6 +63,8 @@ export const maxPreCheckedAuthorityLength = 2048;
  */
 export function needsNavigationDecision(url: string | null): boolean {
   if (url === null) return false;
-  const start = withoutPathQueryAndFragment(url);
-  return start.length > maxPreCheckedAuthorityLength || beginsWithPrefix(start, url, externalLinkPrefixes);
+  const start = schemeAndAuthorityOf(url, maxPreCheckedAuthorityLength);
+  // Null for a link without a scheme, compared as written; or for one whose authority runs past the bound.
+  if (start === null && url.length > maxPreCheckedAuthorityLength) return true;
+  return beginsWithPrefix(start, url, externalLinkPrefixes);
 }

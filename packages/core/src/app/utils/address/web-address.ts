@@ -38,7 +38,8 @@ export interface WebAddress {
   readonly fragment: string | null;
 }
 
-function isSpecialScheme(scheme: string): boolean {
+/** Whether the scheme (in lower case) has host rules of its own: http, https, ws, wss, ftp, file. */
+export function isSpecialScheme(scheme: string): boolean {
   return specialSchemes.has(scheme);
 }
 
@@ -94,36 +95,6 @@ export function parseWebAddress(text: string): WebAddress | null {
     return null;
   const path = parsePath(parts.path, separator, special);
   return { scheme, ...authority, path, query, fragment };
-}
-
-/**
- * The text up to the end of its authority and the character that ends it, or up to its scheme for an
- * address without one, with the controls and spaces every reading drops already dropped: "HTTPS://T.ME:443/"
- * of "HTTPS://T.ME:443/a?b#c", "tel:" of "tel:+1555". Its printed form is the start of the whole address's
- * printed form, found at a cost that does not grow with the path, query or fragment; it is null exactly
- * when that one is, but for a file path with a drive letter. A text without a scheme comes back whole.
- */
-export function withoutPathQueryAndFragment(text: string): string {
-  const input = withoutOuterControlsAndSpaces(text).replace(/[\t\n\r]/g, '');
-  const schemeMatch = leadingScheme.exec(input);
-  if (schemeMatch === null) return input;
-  const scheme = (schemeMatch[1] ?? '').toLowerCase();
-  const afterScheme = schemeMatch[0].length;
-  const special = isSpecialScheme(scheme);
-  let authorityStart: number;
-  if (scheme === 'file') {
-    if (!/^[/\\]{2}/.test(input.slice(afterScheme, afterScheme + 2))) return input.slice(0, afterScheme);
-    authorityStart = afterScheme + 2;
-  } else if (special) {
-    authorityStart = afterScheme + input.slice(afterScheme).search(/[^/\\]|$/);
-  } else if (input.startsWith('//', afterScheme)) {
-    authorityStart = afterScheme + 2;
-  } else {
-    return input.slice(0, afterScheme);
-  }
-  const end = input.slice(authorityStart).search(special ? /[/\\?#]/ : /[/?#]/);
-  // The separator stays, so that a space before it still counts as inside the authority.
-  return end === -1 ? input : input.slice(0, authorityStart + end + 1);
 }
 
 /** The text without the C0 controls and spaces at either end. */
