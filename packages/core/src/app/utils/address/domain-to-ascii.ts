@@ -8,7 +8,7 @@ import { decodePunycode, encodePunycode } from './punycode';
  * shorter than the mapped domain, so nothing that could be looked up is lost; Punycode's work grows with
  * the square of a label's length.
  */
-export const maxInternationalDomainLength = 1024;
+const maxInternationalDomainLength = 1024;
 
 const leadingMark = /^\p{M}/u;
 
