@@ -101,21 +101,24 @@ function holdsLoneSurrogate(text: string): boolean {
   return false;
 }
 
+/** How many bytes the UTF-8 sequence that begins with `lead` has; 0 when no sequence begins so. */
+function sequenceLength(lead: number): number {
+  if (lead < 0x80) return 1;
+  if (lead >= 0xc2 && lead <= 0xdf) return 2;
+  if (lead >= 0xe0 && lead <= 0xef) return 3;
+  if (lead >= 0xf0 && lead <= 0xf4) return 4;
+  return 0;
+}
+
+/** The smallest code point each length of sequence may carry: anything below is an overlong form. */
+const smallestOfLength = [0, 0, 0x80, 0x800, 0x10000];
+
 /** Strict UTF-8: no overlong forms, no surrogates, nothing past U+10FFFF. */
 function decodeUtf8(bytes: readonly number[]): string | null {
   let out = '';
   for (let i = 0; i < bytes.length; ) {
     const lead = bytes[i] ?? 0;
-    const length =
-      lead < 0x80
-        ? 1
-        : lead >= 0xc2 && lead <= 0xdf
-          ? 2
-          : lead >= 0xe0 && lead <= 0xef
-            ? 3
-            : lead >= 0xf0 && lead <= 0xf4
-              ? 4
-              : 0;
+    const length = sequenceLength(lead);
     if (length === 0 || i + length > bytes.length) return null;
     let codePoint = length === 1 ? lead : lead & (0x7f >> length);
     for (let k = 1; k < length; k++) {
@@ -123,9 +126,8 @@ function decodeUtf8(bytes: readonly number[]): string | null {
       if ((byte & 0xc0) !== 0x80) return null;
       codePoint = (codePoint << 6) | (byte & 0x3f);
     }
-    const smallest = [0, 0, 0x80, 0x800, 0x10000][length] ?? 0;
-    if (codePoint < smallest || codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff))
-      return null;
+    if (codePoint < (smallestOfLength[length] ?? 0) || codePoint > 0x10ffff) return null;
+    if (codePoint >= 0xd800 && codePoint <= 0xdfff) return null;
     out += String.fromCodePoint(codePoint);
     i += length;
   }
