@@ -88,6 +88,11 @@ describe('game view', () => {
     ['another type, same data', gameArgument(gameUrl, 'pay'), gameUrl],
     ['no type', JSON.stringify({ data: gameUrl }), gameUrl],
     ['an address to normalise', gameArgument('HTTPS://Games.Example/a b'), 'https://games.example/a%20b'],
+    [
+      'an international address',
+      gameArgument('https://spiele.bücher.example/play'),
+      'https://spiele.xn--bcher-kva.example/play',
+    ],
   ])('loads the address of the record for %s', async (_case, argument, url) => {
     const { page } = await openGame(argument);
     expect(page.webView.node.initialUrlRequest).toEqual({ url });

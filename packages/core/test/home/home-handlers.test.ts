@@ -179,6 +179,15 @@ describe('home handlers', () => {
     expect(fake.analytics.eventNames).toEqual(['open_pay']);
   });
 
+  it('"open_live" opens an international link in the ASCII form the browser gives it', async () => {
+    const { fake, webView } = await homeOnSitePage();
+    fake.launcher.install('https://xn--bcher-kva.example');
+    expect(await webView.callHandler('open_live', ['https://bücher.example/x'])).toBeNull();
+    expect(fake.launcher.launched).toEqual([
+      { url: 'https://xn--bcher-kva.example/x', mode: 'externalApplication' },
+    ]);
+  });
+
   it('"open_live" answers only when the opening attempt is over', async () => {
     const { fake, webView } = await homeOnSitePage();
     fake.launcher.install('tg:');

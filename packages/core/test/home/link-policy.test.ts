@@ -1,4 +1,9 @@
-import { externalLinkPrefixes, isExternalLink, isSameOrigin } from '@larkmoor/core/testing';
+import {
+  externalLinkPrefixes,
+  isExternalLink,
+  isSameOrigin,
+  maxPreCheckedAuthorityLength,
+} from '@larkmoor/core/testing';
 import { navigationPreCheckCases } from '@larkmoor/testing/origin-rule-cases';
 import { describe, expect, it } from 'vitest';
 import { showHome, sitePage } from './home-fixture';
@@ -34,7 +39,12 @@ describe('external link list', () => {
     ['a mailto link', 'mailto:help@portal.example', false],
     ['another site', 'https://www.example.com/', false],
     ['the listed host without www', 'https://facebook.com/page', false],
-    ['a listed host in another case', 'HTTPS://T.ME/channel', false],
+    ['a listed host in another case', 'HTTPS://T.ME/channel', true],
+    ['a listed host percent-encoded', 'https://%74.me/x', true],
+    ['a listed host in fullwidth letters', 'https://ｔ.ｍｅ/x', true],
+    ['a listed scheme after a tab', '\ttel:1', true],
+    ['a listed host in a long link', `https://t.me/${'x'.repeat(1_000_000)}`, true],
+    ['a listed host that is no valid address', 'https://t.me:99999/', true],
     ['the listed host as a path', 'https://portal.example/https://t.me', false],
     ['an absent link', 'null', false],
     ['an empty link', '', false],
@@ -113,15 +123,30 @@ describe('navigation pre-check of the home web view', () => {
   // decision would have answered, even on a device where some application can open every link.
   it.each(navigationPreCheckCases.map((c) => [c.label, c] as const))(
     '%s: the pre-check agrees with the decision',
-    async (_label, { url, needsDecision }) => {
+    async (_label, { url, needsDecision, printed }) => {
       const { fake, webView } = await showHome();
       fake.launcher.install('');
       expect(webView.node.events.needsNavigationDecision?.(url)).toBe(needsDecision);
       const policy = await webView.navigate(url);
-      expect(fake.launcher.queries).toEqual(needsDecision ? [url] : []);
-      if (!needsDecision) expect(policy).toBe('allow');
+      // The launcher is asked about the link as the browser reads it.
+      expect(fake.launcher.queries).toEqual(needsDecision ? [printed ?? url] : []);
+      expect(policy).toBe(needsDecision ? 'cancel' : 'allow');
     },
   );
+
+  it('puts a link whose authority is too long to read at once to the decision, which reads it', async () => {
+    const { fake, webView } = await showHome();
+    fake.launcher.install('');
+    const pre = (url: string): boolean | undefined => webView.node.events.needsNavigationDecision?.(url);
+    const long = 'a'.repeat(maxPreCheckedAuthorityLength);
+    expect(pre(`https://${long}.example/`)).toBe(true);
+    expect(await webView.navigate(`https://${long}.example/`)).toBe('allow');
+    expect(pre(`https://t.me@${long}.example/`)).toBe(true);
+    expect(await webView.navigate(`HTTPS://t.me@${long}.example/`)).toBe('cancel');
+    expect(fake.launcher.queries).toEqual([`https://t.me@${long}.example/`]);
+    // Below the bound, an unlisted authority is read at once.
+    expect(pre(`https://${long.slice(20)}.example/`)).toBe(false);
+  });
 });
 
 describe('window decision', () => {

@@ -1,8 +1,10 @@
 import {
+  externalLinkPrefixes,
   isExternalLink,
   isSameOrigin,
   needsNavigationDecision,
   normalizeWebAddress,
+  printedLink,
   resolveWebAddress,
   webOriginOf,
 } from '@larkmoor/core/testing';
@@ -36,10 +38,103 @@ describe('same-origin rule', () => {
 describe('navigation pre-check', () => {
   it.each(navigationPreCheckCases.map((c) => [c.label, c] as const))(
     '%s',
-    (_label, { url, needsDecision }) => {
+    (_label, { url, needsDecision, printed }) => {
       expect(needsNavigationDecision(url)).toBe(needsDecision);
+      if (url === null) return;
+      expect(printedLink(url)).toBe(printed ?? url);
+      // The printed form is the one the browser loads.
+      const standard = standardReading(url).printed;
+      if (standard !== null) expect(printedLink(url)).toBe(standard);
     },
   );
+});
+
+// Links as a page or a host might write them: listed origins and schemes in other cases, with tabs,
+// backslashes, percent-encoded or fullwidth letters, ignored characters, user information and ports.
+const linkPieces = {
+  schemes: [
+    'https',
+    'HTTPS',
+    'http',
+    'hTTp',
+    'tel',
+    'TEL',
+    'tg',
+    'smsto',
+    'Skype',
+    'file',
+    'FILE',
+    'filesystem',
+    'mailto',
+  ],
+  separators: [':', '://', ':\\\\', ':/', ':///', ':\t//', '://\n'],
+  authority: [
+    't.me',
+    'T.ME',
+    '%74.me',
+    'ｔ.ｍｅ',
+    't\u00ad.me',
+    'm.me',
+    'wa.me',
+    'www.facebook.com',
+    'WWW.Facebook.COM',
+  ],
+  more: [
+    '',
+    'adow.example',
+    '.',
+    '。',
+    'ü',
+    '@',
+    'user:pw@',
+    ':443',
+    ':80',
+    ':99999',
+    '\t',
+    ' ',
+    '%2e',
+    'x',
+    'xn--',
+  ],
+  rest: ['', '/', '\\', '/path', '?q=1', '#f', '/a b', '/t.me', '\\x'],
+};
+
+function* linkLikeTexts(count: number): Generator<string> {
+  let seed = 20_260_523;
+  const next = (n: number): number => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) % n;
+  };
+  const pick = (list: readonly string[]): string => list[next(list.length)] ?? '';
+  for (let i = 0; i < count; i++) {
+    const lead = next(4) === 0 ? ' \t' : '';
+    const authority = pick(linkPieces.more) + pick(linkPieces.authority) + pick(linkPieces.more);
+    yield lead + pick(linkPieces.schemes) + pick(linkPieces.separators) + authority + pick(linkPieces.rest);
+  }
+}
+
+describe('link rules on generated links', () => {
+  const listed = (printed: string): boolean =>
+    externalLinkPrefixes.some((prefix) => printed.startsWith(prefix));
+
+  it('match as the browser would load the link, reading only its scheme and authority', () => {
+    const otherwise: string[] = [];
+    for (const url of linkLikeTexts(20_000)) {
+      const matched = isExternalLink(url);
+      const standard = standardReading(url).printed;
+      // The cheap reading of scheme and authority decides as the whole printed form does, and so does the
+      // pre-check; and that is the form the browser gives the link, wherever the app reads it.
+      if (
+        matched !== listed(printedLink(url)) ||
+        needsNavigationDecision(url) !== matched ||
+        (standard !== null && normalizeWebAddress(url) !== null && matched !== listed(standard))
+      )
+        otherwise.push(JSON.stringify(url));
+    }
+    expect(otherwise).toEqual([]);
+  });
 });
 
 describe('the rules under a global URL that is not the standard one', () => {

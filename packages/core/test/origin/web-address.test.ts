@@ -5,6 +5,7 @@ import {
   resolveWebAddress,
   webOriginOf,
 } from '@larkmoor/core/testing';
+import { schemeAndAuthorityOf } from '../../src/app/utils/address/scheme-and-authority';
 import { addressCases, referenceCases } from '@larkmoor/testing/origin-rule-cases';
 import { describe, expect, it } from 'vitest';
 import { standardReading } from './origin-text';
@@ -95,6 +96,18 @@ const pieces = [
   '\u0001',
   '\u007f',
   'é',
+  // International hosts: letters outside ASCII composed and decomposed, compatibility forms, other full
+  // stops, ignored characters, Punycode.
+  'Ü',
+  'u\u0308',
+  'ß',
+  'Σ',
+  '例',
+  '☃',
+  'ｔ',
+  '。',
+  '\u00ad',
+  '%C3%BC',
 ];
 
 function* addressLikeTexts(count: number): Generator<string> {
@@ -111,22 +124,49 @@ function* addressLikeTexts(count: number): Generator<string> {
   }
 }
 
-/** A domain outside ASCII, which the standard URL maps and the app refuses. */
-const internationalDomain = /^[a-z]+:\/\/([^/?#]*@)?([^/?#@]*\.)?xn--/;
-
 describe('address parser against the standard URL', () => {
-  it('agrees on generated texts, refusing only international domains', () => {
+  it('agrees on generated texts', () => {
     const disagreements: string[] = [];
     for (const text of addressLikeTexts(20_000)) {
       const mine = normalizeWebAddress(text);
       const standard = standardReading(text);
-      const refusedDomain = mine === null && internationalDomain.test(standard.printed ?? '');
-      if (mine !== standard.printed && !refusedDomain) disagreements.push(`${JSON.stringify(text)}: ${mine}`);
+      if (mine !== standard.printed) disagreements.push(`${JSON.stringify(text)}: ${mine}`);
       else if (mine !== null && !text.startsWith('blob:')) {
         if (webOriginOf(text) !== standard.origin) disagreements.push(`origin of ${JSON.stringify(text)}`);
       }
     }
     expect(disagreements).toEqual([]);
+  });
+});
+
+describe('the start of an address', () => {
+  it.each<[string, string, number | undefined, string | null]>([
+    ['scheme, authority and the slash after it', 'HTTPS://T.ME:443/a?b#c', undefined, 'HTTPS://T.ME:443/'],
+    ['an authority ended by a query', 'tg://resolve?domain=x', undefined, 'tg://resolve?'],
+    ['an address without an authority', 'tel:+1555', undefined, 'tel:'],
+    ['a file address without slashes', 'file:sdcard/a', undefined, 'file:'],
+    ['tabs, newlines and outer spaces dropped', ' \th\nttps:\\\\\tt.me\\x ', undefined, 'https:\\\\t.me\\'],
+    ['a space inside the authority kept', 'https://t.me /x', undefined, 'https://t.me /'],
+    ['an address that ends in its authority', 'https://t.me ', undefined, 'https://t.me'],
+    ['no scheme', '//t.me/x', undefined, null],
+    ['an authority within the limit', 'https://t.me/x'.padEnd(100, 'x'), 13, 'https://t.me/'],
+    ['an authority past the limit', 'https://t.me.example/x', 13, null],
+    ['tabs past the limit', `https://${'\t'.repeat(20)}t.me/`, 13, null],
+  ])('%s', (_label, text, limit, start) => {
+    expect(schemeAndAuthorityOf(text, limit)).toBe(start);
+  });
+
+  it('prints as the whole address begins, on generated texts', () => {
+    const otherwise: string[] = [];
+    for (const text of [...addressLikeTexts(20_000), ...addressCases.map((c) => c.text)]) {
+      const whole = normalizeWebAddress(text);
+      const start = schemeAndAuthorityOf(text);
+      if (whole === null) continue;
+      const printedStart = start === null ? null : normalizeWebAddress(start);
+      if (printedStart === null || !whole.startsWith(printedStart))
+        otherwise.push(`${JSON.stringify(text)}: ${printedStart} for ${whole}`);
+    }
+    expect(otherwise).toEqual([]);
   });
 });
 

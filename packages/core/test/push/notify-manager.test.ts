@@ -133,6 +133,18 @@ describe('showNotification', () => {
     expect(fake.http.files.get(`${DOCS}/largeIcon`)).toBe('PNG-bytes');
   });
 
+  it('downloads a picture at an international address from its ASCII form', async () => {
+    fake.http.answer('https://xn--bcher-kva.example/promo.png', {
+      status: 200,
+      headers: { 'content-type': 'image/png' },
+      body: 'international PNG',
+    });
+    await NotifyManager.instance.showNotification(47, 'T', 'B', {
+      imageUrl: 'https://bücher.example/promo.png',
+    });
+    expect(fake.http.files.get(`${DOCS}/largeIcon`)).toBe('international PNG');
+  });
+
   it.each([
     [
       'the documents directory is missing',

@@ -1,4 +1,5 @@
-import { c0ControlSet, characterSet, holdsAny, percentDecodeAscii, percentEncode } from './percent-encoding';
+import { domainToAscii } from './domain-to-ascii';
+import { c0ControlSet, characterSet, holdsAny, percentDecodeUtf8, percentEncode } from './percent-encoding';
 
 /** Characters no host may hold. */
 const forbiddenInHosts = characterSet('\u0000\t\n\r #/:<>?@[\\]^|');
@@ -7,17 +8,23 @@ const forbiddenInDomains = characterSet('#/:<>?@[\\]^|% ', c0ControlSet);
 
 /**
  * The host of an http, https, ws, wss, ftp or file address in its printed form: an IPv6 address in
- * brackets, an IPv4 address in dotted decimal, or a domain in lower case. Null when it is not a valid host,
- * and also for a domain that holds characters outside ASCII (once percent-decoded): those would need
- * international domain name mapping, which the app does not do, so such an address is refused.
+ * brackets, an IPv4 address in dotted decimal, or a domain in its ASCII form (lower case, international
+ * labels in Punycode). Null when it is not a valid host, and for the few international domains the app
+ * does not map for certain (see `domainToAscii`).
  */
 export function parseSpecialHost(text: string): string | null {
   if (text.startsWith('[')) return parseBracketedIpv6(text);
-  const decoded = percentDecodeAscii(text);
+  const decoded = percentDecodeUtf8(text);
   if (decoded === null) return null;
-  const domain = decoded.toLowerCase();
-  if (domain === '' || holdsAny(domain, forbiddenInDomains)) return null;
+  const domain = needsMapping(decoded) ? domainToAscii(decoded) : decoded.toLowerCase();
+  if (domain === null || domain === '' || holdsAny(domain, forbiddenInDomains)) return null;
   return endsInNumber(domain) ? parseIpv4(domain) : domain;
+}
+
+/** Whether a domain holds characters beyond ASCII, or a label already in Punycode that must be checked. */
+function needsMapping(domain: string): boolean {
+  for (let i = 0; i < domain.length; i++) if (domain.charCodeAt(i) > 0x7f) return true;
+  return /(^|\.)xn--/i.test(domain);
 }
 
 /** The host of an address of another scheme: taken as written, characters outside ASCII percent-encoded. */

@@ -44,6 +44,11 @@ function utf8(codePoint: number): number[] {
   return [0xf0 | (c >> 18), 0x80 | ((c >> 12) & 0x3f), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f)];
 }
 
+const percentBytes: readonly string[] = Array.from(
+  { length: 256 },
+  (_, byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`,
+);
+
 /** The text with every character of the set written as "%XX" per UTF-8 byte. */
 export function percentEncode(text: string, set: EncodeSet): string {
   let i = 0;
@@ -56,7 +61,7 @@ export function percentEncode(text: string, set: EncodeSet): string {
       out += character;
       continue;
     }
-    for (const byte of utf8(codePoint)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    for (const byte of utf8(codePoint)) out += percentBytes[byte];
   }
   return out;
 }
@@ -64,25 +69,67 @@ export function percentEncode(text: string, set: EncodeSet): string {
 const hexPair = /^[0-9A-Fa-f]{2}$/;
 
 /**
- * The text with every "%XX" turned back into its byte, one character per byte; a "%" without two hex
- * digits stays. Null when a byte or a character lies outside ASCII.
+ * The text with every "%XX" turned back into its byte and the bytes read as UTF-8; a "%" without two hex
+ * digits stays. Null when the bytes are no UTF-8 or the text holds a lone surrogate: browsers read those as
+ * U+FFFD, which no domain may hold.
  */
-export function percentDecodeAscii(text: string): string | null {
-  if (!text.includes('%')) return isAscii(text) ? text : null;
-  let out = '';
+export function percentDecodeUtf8(text: string): string | null {
+  if (holdsLoneSurrogate(text)) return null;
+  if (!text.includes('%')) return text;
+  const bytes: number[] = [];
   for (let i = 0; i < text.length; i++) {
-    let code = text.charCodeAt(i);
-    if (code === 0x25 && hexPair.test(text.slice(i + 1, i + 3))) {
-      code = Number.parseInt(text.slice(i + 1, i + 3), 16);
+    if (text.charCodeAt(i) === 0x25 && hexPair.test(text.slice(i + 1, i + 3))) {
+      bytes.push(Number.parseInt(text.slice(i + 1, i + 3), 16));
       i += 2;
+      continue;
     }
-    if (code > 0x7f) return null;
-    out += String.fromCharCode(code);
+    const codePoint = text.codePointAt(i) ?? 0;
+    if (codePoint > 0xffff) i++;
+    bytes.push(...utf8(codePoint));
   }
-  return out;
+  return decodeUtf8(bytes);
 }
 
-function isAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
-  return true;
+function holdsLoneSurrogate(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0xd800 || code > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (code > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) return true;
+    i++;
+  }
+  return false;
+}
+
+/** How many bytes the UTF-8 sequence that begins with `lead` has; 0 when no sequence begins so. */
+function sequenceLength(lead: number): number {
+  if (lead < 0x80) return 1;
+  if (lead >= 0xc2 && lead <= 0xdf) return 2;
+  if (lead >= 0xe0 && lead <= 0xef) return 3;
+  if (lead >= 0xf0 && lead <= 0xf4) return 4;
+  return 0;
+}
+
+/** The smallest code point each length of sequence may carry: anything below is an overlong form. */
+const smallestOfLength = [0, 0, 0x80, 0x800, 0x10000];
+
+/** Strict UTF-8: no overlong forms, no surrogates, nothing past U+10FFFF. */
+function decodeUtf8(bytes: readonly number[]): string | null {
+  let out = '';
+  for (let i = 0; i < bytes.length; ) {
+    const lead = bytes[i] ?? 0;
+    const length = sequenceLength(lead);
+    if (length === 0 || i + length > bytes.length) return null;
+    let codePoint = length === 1 ? lead : lead & (0x7f >> length);
+    for (let k = 1; k < length; k++) {
+      const byte = bytes[i + k] ?? 0;
+      if ((byte & 0xc0) !== 0x80) return null;
+      codePoint = (codePoint << 6) | (byte & 0x3f);
+    }
+    if (codePoint < (smallestOfLength[length] ?? 0) || codePoint > 0x10ffff) return null;
+    if (codePoint >= 0xd800 && codePoint <= 0xdfff) return null;
+    out += String.fromCodePoint(codePoint);
+    i += length;
+  }
+  return out;
 }

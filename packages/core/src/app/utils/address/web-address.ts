@@ -38,7 +38,8 @@ export interface WebAddress {
   readonly fragment: string | null;
 }
 
-function isSpecialScheme(scheme: string): boolean {
+/** Whether the scheme (in lower case) has host rules of its own: http, https, ws, wss, ftp, file. */
+export function isSpecialScheme(scheme: string): boolean {
   return specialSchemes.has(scheme);
 }
 
@@ -52,8 +53,8 @@ const separators = { special: /[/\\]/, other: /\// } as const;
 
 /**
  * Parses an absolute address. Null when it is none (no scheme, a bad host or port, a relative address),
- * and also for the few forms the app does not handle: a domain with characters outside ASCII, and a file
- * address with a Windows drive letter.
+ * and also for the few forms the app does not handle: the international domains whose mapping it does not
+ * know for certain (see `domainToAscii`), and a file address with a Windows drive letter.
  */
 export function parseWebAddress(text: string): WebAddress | null {
   const input = withoutOuterControlsAndSpaces(text).replace(/[\t\n\r]/g, '');
@@ -92,7 +93,7 @@ export function parseWebAddress(text: string): WebAddress | null {
   // Browsers keep a Windows drive letter in a file path against ".."; the app refuses such paths instead.
   if (scheme === 'file' && parts.path.split(separator).some((segment) => windowsDriveLetter.test(segment)))
     return null;
-  const path = parsePath(parts.path, separator, special);
+  const path = parsePath(parts.path, special);
   return { scheme, ...authority, path, query, fragment };
 }
 
@@ -195,22 +196,25 @@ const singleDot = /^(\.|%2e)$/i;
 const doubleDot = /^(\.|%2e)(\.|%2e)$/i;
 
 /** The path's segments, percent-encoded, with "." and ".." segments resolved. */
-function parsePath(text: string, separator: RegExp, special: boolean): string[] {
+function parsePath(text: string, special: boolean): string[] {
   if (text === '') return special ? [''] : [];
-  const written = text.slice(1).split(separator);
+  // Splitting on a plain "/" is much quicker than on a pattern, which tells on long paths.
+  const written = (special ? text.replace(/\\/g, '/') : text).slice(1).split('/');
   const segments: string[] = [];
-  written.forEach((raw, index) => {
-    const segment = percentEncode(raw, pathSet);
+  for (let index = 0; index < written.length; index++) {
+    const segment = percentEncode(written[index] ?? '', pathSet);
     const last = index === written.length - 1;
-    if (doubleDot.test(segment)) {
+    // Only a short segment can be a dot segment: the patterns are tried on those alone.
+    const short = segment.length <= 6;
+    if (short && doubleDot.test(segment)) {
       segments.pop();
       if (last) segments.push('');
-    } else if (singleDot.test(segment)) {
+    } else if (short && singleDot.test(segment)) {
       if (last) segments.push('');
     } else {
       segments.push(segment);
     }
-  });
+  }
   return segments;
 }
 
@@ -232,7 +236,7 @@ export function printWebAddress(address: WebAddress): string {
   } else {
     // Without a host, a path that begins with an empty segment would read as an authority.
     if (address.host === null && address.path.length > 1 && address.path[0] === '') out += '/.';
-    for (const segment of address.path) out += `/${segment}`;
+    if (address.path.length > 0) out += `/${address.path.join('/')}`;
   }
   if (address.query !== null) out += `?${address.query}`;
   if (address.fragment !== null) out += `#${address.fragment}`;
