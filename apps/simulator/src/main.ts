@@ -39,6 +39,7 @@ import { type ControlServer, startControlServer } from './devtools/control-serve
 import { EventLog } from './events/event-log';
 import { screenshotOnFirstLoad } from './devtools/first-load-screenshot';
 import { watchFolder } from './devtools/folder-watcher';
+import { makePrivateFolderSync } from './process/private-files';
 import { together } from './process/settled-together';
 import { SimulatorActions } from './devtools/simulator-actions';
 import { readSimulatorSettings, type SimulatorSettings } from './cli/simulator-settings';
@@ -108,6 +109,8 @@ function watchedFolder(dir: string): string {
 
 /** The composition root: makes every adapter, installs the platform and runs the app. */
 export async function startSimulator(options: SimulatorOptions): Promise<RunningSimulator> {
+  // The data folder holds the messaging token and Chromium's cookies: a new one is the owner's alone.
+  makePrivateFolderSync(options.dataDir);
   const events = new EventLog({
     eventsFile: options.eventsFile,
     ...(options.terminal === undefined ? {} : { terminal: options.terminal }),

@@ -1,4 +1,5 @@
-import { readFile } from 'node:fs/promises';
+import { openSync, readSync } from 'node:fs';
+import { chmod, lstat, mkdir, readFile, readlink, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventLog } from '../../src/events/event-log';
@@ -74,6 +75,78 @@ describe('the events file', () => {
     second.emit('quit', { reason: 'second run' });
     second.close();
     expect(await fileLines(file)).toMatchObject([{ type: 'quit', reason: 'second run' }]);
+  });
+
+  describe('holds the control secret, and is readable by its owner alone', () => {
+    const secret = { control: 'http://127.0.0.1:4710', controlSecret: 'new-run-secret' };
+    const started = (log: EventLog) =>
+      log.emit('started', {
+        site: 'http://127.0.0.1:4800',
+        os: 'android',
+        device: 'phone',
+        headless: true,
+        dataDir: data.path,
+        ...secret,
+      });
+    const modeOf = async (path: string) => (await stat(path)).mode & 0o777;
+
+    it('when new, in folders it makes for it readable by the owner alone', async () => {
+      const file = join(data.path, 'new', 'deeper', 'events.jsonl');
+      const log = new EventLog({ eventsFile: file, terminal: () => {} });
+      started(log);
+      log.close();
+      expect(await modeOf(file)).toBe(0o600);
+      expect(await modeOf(join(data.path, 'new'))).toBe(0o700);
+      expect(await modeOf(join(data.path, 'new', 'deeper'))).toBe(0o700);
+    });
+
+    it('when an earlier run left it readable by everyone, and a reader still has that file open', async () => {
+      const folder = join(data.path, 'shared');
+      await mkdir(folder);
+      await chmod(folder, 0o755);
+      const file = join(folder, 'events.jsonl');
+      await writeFile(file, '{"type":"started","controlSecret":"old-run-secret"}\n');
+      await chmod(file, 0o644);
+      // Another local user opened the file while it was readable.
+      const reader = openSync(file, 'r');
+
+      const log = new EventLog({ eventsFile: file, terminal: () => {} });
+      started(log);
+      log.close();
+
+      expect(await modeOf(file)).toBe(0o600);
+      // A folder that was there already is the user's: its permissions stay.
+      expect(await modeOf(folder)).toBe(0o755);
+      expect(await readFile(file, 'utf8')).toContain('new-run-secret');
+      const seen = Buffer.alloc(4096);
+      const length = readSync(reader, seen, 0, seen.length, 0);
+      expect(seen.subarray(0, length).toString()).not.toContain('new-run-secret');
+      expect((await fileLines(file)).map((event) => (event as { type: string }).type)).toEqual(['started']);
+    });
+
+    it('through a link: the file it points to is made anew, the link stays', async () => {
+      const target = join(data.path, 'kept.jsonl');
+      await writeFile(target, 'old\n');
+      await chmod(target, 0o666);
+      const link = join(data.path, 'events.jsonl');
+      await symlink(target, link);
+      const log = new EventLog({ eventsFile: link, terminal: () => {} });
+      started(log);
+      log.close();
+      expect((await lstat(link)).isSymbolicLink()).toBe(true);
+      expect(await readlink(link)).toBe(target);
+      expect(await modeOf(target)).toBe(0o600);
+      expect(await readFile(target, 'utf8')).toContain('new-run-secret');
+    });
+
+    it('but a device the user named stays as it is', async () => {
+      const before = await modeOf('/dev/null');
+      const log = new EventLog({ eventsFile: '/dev/null', terminal: () => {} });
+      started(log);
+      log.close();
+      expect(await modeOf('/dev/null')).toBe(before);
+      expect((await stat('/dev/null')).isCharacterDevice()).toBe(true);
+    });
   });
 
   it('tells listeners until they unsubscribe', () => {
@@ -279,7 +352,10 @@ describe('the terminal lines', () => {
       id: 3,
       title: 'Sale\nnow',
       body: 'Today',
+      channelId: 'channel_id_larkmoor_max',
+      style: 'bigPicture',
       bigPicture: '/data/documents/largeIcon-1',
+      bigPictureBytes: 2048,
       replaced: false,
     });
     expect(terminal).toEqual([
