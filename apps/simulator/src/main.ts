@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  defaultStartupOptions,
   describeError,
   installPlatform,
   main,
@@ -65,6 +66,8 @@ export interface SimulatorOptions extends Omit<CliOptions, 'help'> {
   readonly keys?: KeyInput | null;
   /** The display a window would open on; the environment's DISPLAY by default. */
   readonly display?: string | undefined;
+  /** How long a version check, at start-up or run again, may take; the app's own deadline by default. */
+  readonly versionCheckDeadlineMs?: number;
 }
 
 /** A running simulator: its parts, for the command line and for tests. */
@@ -226,6 +229,12 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
             prompt: update === 'ask' ? overlays.dialog : fixedUpdatePrompt(update),
           });
 
+    const startup = {
+      ...defaultStartupOptions,
+      ...(options.versionCheckDeadlineMs === undefined
+        ? {}
+        : { versionCheckDeadlineMs: options.versionCheckDeadlineMs }),
+    };
     const platform: Platform = {
       os: options.os,
       deployment: {
@@ -279,7 +288,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       os: options.os,
       dataDir: options.dataDir,
       samplePictureUrl: portal?.pictureUrl ?? null,
-      runVersionCheck: () => XupdateUtil.instance.initUpdateJson(),
+      // Run again, the check has the deadline of the one at start-up.
+      runVersionCheck: () => XupdateUtil.instance.initUpdateJson(startup.versionCheckDeadlineMs),
       quit: close,
     });
 
@@ -360,7 +370,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     }
 
     installPlatform(platform);
-    const app = await main();
+    const app = await main(startup);
     // The web views' Chromium serves DevTools; in a window it starts with the first web view.
     await renderer.idle();
     let inspect: string | null = null;
