@@ -352,6 +352,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
 
     if (watchDir !== null) {
       const watching = watchFolder(watchDir, {
+        // What the simulator itself writes there (each reload writes events) is no change to the pages.
+        ignore: [options.dataDir, ...(options.eventsFile === null ? [] : [options.eventsFile])],
+        onLimit: (text) => events.status(`watch: ${text}`),
         onChange: (files) => {
           events.status(
             `watch: ${files.slice(0, 3).join(', ')}${files.length > 3 ? ', …' : ''} changed under ${watchDir}`,
