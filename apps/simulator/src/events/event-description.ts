@@ -1,3 +1,4 @@
+import { mapTexts } from './event-texts';
 import type { SimulatorEvent } from './simulator-event';
 
 /** What the terminal shows in place of a line break of an event's text. */
@@ -11,7 +12,7 @@ const lineBreaks = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
 
 /** The terminal line of an event: a fixed-width label, then what happened in words. */
 export function describeEvent(event: SimulatorEvent): string {
-  const shown = { ...event, data: withVisibleLineBreaks(event.data) } as SimulatorEvent;
+  const shown = { ...event, data: mapTexts(event.data, markLineBreaks) } as SimulatorEvent;
   // The simulator's own status lines stand without a label, as they always have.
   if (shown.type === 'status') return withoutControlCharacters(shown.data.text);
   return `${shown.type.padEnd(16)} ${withoutControlCharacters(detail(shown))}`;
@@ -23,18 +24,6 @@ export function describeEvent(event: SimulatorEvent): string {
  */
 export function markLineBreaks(text: string): string {
   return text.replace(lineBreaks, lineBreakMark);
-}
-
-/** The event data with each text field, and each text in a list field, passed through `markLineBreaks`. */
-function withVisibleLineBreaks<T extends object>(data: T): T {
-  const shown: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(data)) {
-    if (typeof value === 'string') shown[key] = markLineBreaks(value);
-    else if (Array.isArray(value))
-      shown[key] = value.map((item: unknown) => (typeof item === 'string' ? markLineBreaks(item) : item));
-    else shown[key] = value;
-  }
-  return shown as T;
 }
 
 /**

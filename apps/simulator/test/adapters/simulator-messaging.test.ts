@@ -22,8 +22,8 @@ afterEach(async () => {
   await data.remove();
 });
 
-const messagingOn = (os: 'android' | 'ios') =>
-  new SimulatorMessaging({ dataDir: data.path, os, events: recordedEventLog().log });
+const messagingOn = (os: 'android' | 'ios', dataDir = data.path) =>
+  new SimulatorMessaging({ dataDir, os, events: recordedEventLog().log });
 
 describe('the messaging token', () => {
   it('is made on first use, saved in the data folder, and the same for the next construction', async () => {
@@ -37,13 +37,7 @@ describe('the messaging token', () => {
 
   it('is kept readable by the owner alone: made so in a new data folder, narrowed when an earlier run left it wider', async () => {
     const fresh = join(data.path, 'fresh', 'data');
-    const made = await new SimulatorMessaging({
-      dataDir: fresh,
-      os: 'android',
-      events: recordedEventLog().log,
-    })
-      .clientFor(app)
-      .getToken();
+    const made = await messagingOn('android', fresh).clientFor(app).getToken();
     expect(made).not.toBeNull();
     expect((await stat(join(fresh, TOKEN_FILE_NAME))).mode & 0o777).toBe(0o600);
     expect((await stat(fresh)).mode & 0o777).toBe(0o700);
@@ -52,13 +46,7 @@ describe('the messaging token', () => {
     await mkdir(older);
     await writeFile(join(older, TOKEN_FILE_NAME), 'saved-by-an-earlier-run\n');
     await chmod(join(older, TOKEN_FILE_NAME), 0o644);
-    const saved = await new SimulatorMessaging({
-      dataDir: older,
-      os: 'android',
-      events: recordedEventLog().log,
-    })
-      .clientFor(app)
-      .getToken();
+    const saved = await messagingOn('android', older).clientFor(app).getToken();
     expect(saved).toBe('saved-by-an-earlier-run');
     expect((await stat(join(older, TOKEN_FILE_NAME))).mode & 0o777).toBe(0o600);
   });
