@@ -201,6 +201,11 @@ describe("the game's window below its top bar", () => {
       game,
       `moveTo(${left}, ${top}); resizeTo(${phone.width}, ${phone.height}); close();`,
     );
+    // A frame in the game (an ad, say), of the game's origin and of another site.
+    const own = await sim.frameIn(game, { srcdoc: '<!doctype html><p>an ad</p>' });
+    await shown.afterAttack(own, `moveTo.call(top, ${left}, ${top}); parent.moveBy(0, -56); top.close();`);
+    const other = await sim.frameIn(game, { src: `${hostile.origin}/frame` });
+    expect(await shown.afterAttack(other, `top.moveTo(${left}, ${top})`)).toBe('threw SecurityError');
     expect(await shown.bounds()).toEqual(placed);
     expect(shown.isClosed).toBe(false);
 
