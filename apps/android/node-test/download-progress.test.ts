@@ -31,6 +31,7 @@ describe('download progress through the phone transport', () => {
     body: null,
     connectTimeoutMs: 5_000,
     receiveTimeoutMs: 5_000,
+    totalTimeoutMs: null,
     maxRedirects: 5,
     maxBodyBytes: null,
   });

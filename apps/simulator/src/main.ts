@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  defaultStartupOptions,
   describeError,
   installPlatform,
   main,
@@ -39,6 +40,7 @@ import { type ControlServer, startControlServer } from './devtools/control-serve
 import { EventLog } from './events/event-log';
 import { screenshotOnFirstLoad } from './devtools/first-load-screenshot';
 import { watchFolder } from './devtools/folder-watcher';
+import { makePrivateFolderSync } from './process/private-files';
 import { together } from './process/settled-together';
 import { SimulatorActions } from './devtools/simulator-actions';
 import { readSimulatorSettings, type SimulatorSettings } from './cli/simulator-settings';
@@ -64,6 +66,8 @@ export interface SimulatorOptions extends Omit<CliOptions, 'help'> {
   readonly keys?: KeyInput | null;
   /** The display a window would open on; the environment's DISPLAY by default. */
   readonly display?: string | undefined;
+  /** How long a version check, at start-up or run again, may take; the app's own deadline by default. */
+  readonly versionCheckDeadlineMs?: number;
 }
 
 /** A running simulator: its parts, for the command line and for tests. */
@@ -108,6 +112,8 @@ function watchedFolder(dir: string): string {
 
 /** The composition root: makes every adapter, installs the platform and runs the app. */
 export async function startSimulator(options: SimulatorOptions): Promise<RunningSimulator> {
+  // The data folder holds the messaging token and Chromium's cookies: a new one is the owner's alone.
+  makePrivateFolderSync(options.dataDir);
   const events = new EventLog({
     eventsFile: options.eventsFile,
     ...(options.terminal === undefined ? {} : { terminal: options.terminal }),
@@ -223,6 +229,12 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
             prompt: update === 'ask' ? overlays.dialog : fixedUpdatePrompt(update),
           });
 
+    const startup = {
+      ...defaultStartupOptions,
+      ...(options.versionCheckDeadlineMs === undefined
+        ? {}
+        : { versionCheckDeadlineMs: options.versionCheckDeadlineMs }),
+    };
     const platform: Platform = {
       os: options.os,
       deployment: {
@@ -276,7 +288,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       os: options.os,
       dataDir: options.dataDir,
       samplePictureUrl: portal?.pictureUrl ?? null,
-      runVersionCheck: () => XupdateUtil.instance.initUpdateJson(),
+      // Run again, the check has the deadline of the one at start-up.
+      runVersionCheck: () => XupdateUtil.instance.initUpdateJson(startup.versionCheckDeadlineMs),
       quit: close,
     });
 
@@ -339,6 +352,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
 
     if (watchDir !== null) {
       const watching = watchFolder(watchDir, {
+        // What the simulator itself writes there (each reload writes events) is no change to the pages.
+        ignore: [options.dataDir, ...(options.eventsFile === null ? [] : [options.eventsFile])],
+        onLimit: (text) => events.status(`watch: ${text}`),
         onChange: (files) => {
           events.status(
             `watch: ${files.slice(0, 3).join(', ')}${files.length > 3 ? ', …' : ''} changed under ${watchDir}`,
@@ -357,7 +373,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     }
 
     installPlatform(platform);
-    const app = await main();
+    const app = await main(startup);
     // The web views' Chromium serves DevTools; in a window it starts with the first web view.
     await renderer.idle();
     let inspect: string | null = null;

@@ -9,7 +9,7 @@ export { resolveWebAddress } from './app/utils/address/web-address';
 // The Android build declares the schemes and hosts of the list, so that the launcher may ask about them.
 export { externalLinkPrefixes } from './app/modules/home/external-link-prefixes';
 export { installPlatform } from './installed-platform';
-export { main } from './main';
+export { defaultStartupOptions, main, type StartupOptions } from './main';
 // Hosts register `FirebaseManager._messageBackground` at the top level of their entry file.
 export { FirebaseManager } from './app/utils/firebase-manager';
 // For hosts whose developer tools run the version check again and say why it or a picture download failed.

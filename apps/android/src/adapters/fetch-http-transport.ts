@@ -20,7 +20,8 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
  * fetch reports nothing before an answer's headers, so the limits are kept as closely as it allows: the
  * connect time-out bounds the time to each answer's headers (the connect and the server's wait together;
  * the receive time-out bounds it when there is no connect limit), the receive time-out the longest stall
- * between two chunks of the body. Redirects are followed here, hop by hop, up to the request's limit.
+ * between two chunks of the body, the total time-out the whole exchange. Redirects are followed here, hop by
+ * hop, up to the request's limit.
  */
 export function createFetchHttpTransport(fetch: FetchFunction, files: DownloadSink) {
   return {
@@ -38,6 +39,8 @@ export function createFetchHttpTransport(fetch: FetchFunction, files: DownloadSi
       } catch (error) {
         exchange.drop();
         throw toHttpError(error);
+      } finally {
+        exchange.end();
       }
     },
 
@@ -65,6 +68,8 @@ export function createFetchHttpTransport(fetch: FetchFunction, files: DownloadSi
         exchange.drop();
         await partial?.discard();
         throw toHttpError(error);
+      } finally {
+        exchange.end();
       }
     },
   } satisfies HttpTransport;
@@ -74,11 +79,30 @@ export function createFetchHttpTransport(fetch: FetchFunction, files: DownloadSi
 class Exchange {
   private readonly abort = new AbortController();
   private reader: FetchBodyReader | null = null;
+  /** Fails once the total time-out has passed; every wait of the exchange races it. */
+  private readonly expiry: Promise<never> | null = null;
+  private expiryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly fetch: FetchFunction,
     private readonly request: HttpTransportRequest,
-  ) {}
+  ) {
+    const ms = request.totalTimeoutMs;
+    if (ms === null) return;
+    this.expiry = new Promise<never>((_resolve, reject) => {
+      this.expiryTimer = setTimeout(() => {
+        reject(new HttpError('total-timeout', `no whole answer from ${request.url} within ${ms} ms`));
+        this.drop();
+      }, ms);
+    });
+    // Nobody may be waiting when it fires; the wait that is running then gets it through its race.
+    this.expiry.catch(() => undefined);
+  }
+
+  /** The exchange is over: the total time-out no longer runs. */
+  end(): void {
+    if (this.expiryTimer !== null) clearTimeout(this.expiryTimer);
+  }
 
   /** Sends the request and follows up to `maxRedirects` redirects; one more fails the exchange. */
   async finalAnswer(): Promise<FetchAnswer> {
@@ -129,7 +153,7 @@ class Exchange {
       if (done || value === undefined) return;
       received += value.byteLength;
       if (received > limit) throw tooLarge(this.request, limit);
-      await take(value);
+      await this.beforeExpiry(take(value));
     }
   }
 
@@ -161,8 +185,17 @@ class Exchange {
     );
   }
 
-  /** `work`, or the error of `expired` once `ms` have passed without it; the exchange is then dropped. */
-  private within<T>(work: Promise<T>, ms: number | null, expired: () => HttpError): Promise<T> {
+  /** `work`, or the total time-out's error when that passes first (the exchange is then dropped). */
+  private beforeExpiry<T>(work: Promise<T>): Promise<T> {
+    return this.expiry === null ? work : Promise.race([work, this.expiry]);
+  }
+
+  /**
+   * `work`, or the error of `expired` once `ms` have passed without it, or the total time-out's error;
+   * the exchange is then dropped.
+   */
+  private within<T>(started: Promise<T>, ms: number | null, expired: () => HttpError): Promise<T> {
+    const work = this.beforeExpiry(started);
     if (ms === null) return work;
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {

@@ -20,6 +20,8 @@ export function createHttpPackageDownloads(http: HttpTransport, sink: DownloadPr
             body: null,
             connectTimeoutMs: request.timeoutMs,
             receiveTimeoutMs: request.timeoutMs,
+            // A package of many megabytes on a slow network takes as long as it takes; stalls end it.
+            totalTimeoutMs: null,
             maxRedirects: PACKAGE_MAX_REDIRECTS,
             maxBodyBytes: PACKAGE_MAX_BYTES,
           },

@@ -40,6 +40,9 @@ export function httpFailureReason(error: unknown, request: HttpTransportRequest)
   if (code === 'receive-timeout') {
     return `${host} sent no answer within ${request.receiveTimeoutMs ?? '?'} ms (receive time-out)`;
   }
+  if (code === 'total-timeout') {
+    return `${host} did not send its whole answer within ${request.totalTimeoutMs ?? '?'} ms (total time-out)`;
+  }
   const status = (error as { status?: unknown } | null)?.status;
   if (code === 'bad-status' && typeof status === 'number') return `${host} answered status ${status}`;
   return networkFailure(error, host) ?? (error instanceof Error ? error.message : String(error));

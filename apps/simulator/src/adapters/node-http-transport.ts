@@ -43,13 +43,8 @@ export function createNodeHttpTransport(): NodeHttpTransport {
     return agent;
   };
 
-  const open = async (request: HttpTransportRequest): Promise<Answer> => {
-    try {
-      return await followRedirects(request, agentFor(request));
-    } catch (error) {
-      throw toHttpError(error);
-    }
-  };
+  const open = (request: HttpTransportRequest, total: TotalTimeout): Promise<Answer> =>
+    followRedirects(request, agentFor(request), total.signal);
 
   return {
     async close(): Promise<void> {
@@ -60,8 +55,10 @@ export function createNodeHttpTransport(): NodeHttpTransport {
     },
 
     async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
-      const answer = await open(request);
+      const total = totalTimeout(request);
+      let answer: Answer | null = null;
       try {
+        answer = await open(request, total);
         refuseDeclaredOversize(request, answer);
         const chunks: Buffer[] = [];
         await pipeline(answer.body, bodyLimit(request), async (body: AsyncIterable<Buffer>) => {
@@ -71,8 +68,10 @@ export function createNodeHttpTransport(): NodeHttpTransport {
         const body = new TextDecoder().decode(Buffer.concat(chunks));
         return { status: answer.statusCode, headers: flatHeaders(answer.headers), body };
       } catch (error) {
-        drop(answer);
-        throw toHttpError(error);
+        if (answer !== null) drop(answer);
+        throw total.failure(error);
+      } finally {
+        total.clear();
       }
     },
 
@@ -81,32 +80,68 @@ export function createNodeHttpTransport(): NodeHttpTransport {
       filePath: string,
       acceptStatus: (status: number) => boolean,
     ): Promise<void> {
-      const answer = await open(request);
-      if (!acceptStatus(answer.statusCode)) {
-        discard(answer);
-        throw new HttpError('bad-status', `status ${answer.statusCode} from ${request.url}`, {
-          status: answer.statusCode,
-        });
-      }
-      // The body goes to a file beside the target and replaces it only once complete.
-      const folder = dirname(filePath);
-      const partial = join(folder, `.${basename(filePath)}.${randomUUID()}.part`);
+      const total = totalTimeout(request);
       try {
-        refuseDeclaredOversize(request, answer);
-        await mkdir(folder, { recursive: true });
-        await pipeline(answer.body, bodyLimit(request), createWriteStream(partial, { flags: 'wx' }));
-        await rename(partial, filePath);
-      } catch (error) {
-        drop(answer);
-        await rm(partial, { force: true });
-        throw toHttpError(error);
+        let answer: Answer;
+        try {
+          answer = await open(request, total);
+        } catch (error) {
+          throw total.failure(error);
+        }
+        if (!acceptStatus(answer.statusCode)) {
+          discard(answer);
+          throw new HttpError('bad-status', `status ${answer.statusCode} from ${request.url}`, {
+            status: answer.statusCode,
+          });
+        }
+        // The body goes to a file beside the target and replaces it only once complete.
+        const folder = dirname(filePath);
+        const partial = join(folder, `.${basename(filePath)}.${randomUUID()}.part`);
+        try {
+          refuseDeclaredOversize(request, answer);
+          await mkdir(folder, { recursive: true });
+          await pipeline(answer.body, bodyLimit(request), createWriteStream(partial, { flags: 'wx' }));
+          await rename(partial, filePath);
+        } catch (error) {
+          drop(answer);
+          await rm(partial, { force: true });
+          throw total.failure(error);
+        }
+      } finally {
+        total.clear();
       }
     },
   };
 }
 
+/** The request's total time-out: its signal ends the whole exchange, the bodies of its answers included. */
+interface TotalTimeout {
+  readonly signal: AbortSignal | undefined;
+  /** The error the exchange fails with: `total-timeout` once the time is up, whatever broke then. */
+  failure(error: unknown): HttpError;
+  clear(): void;
+}
+
+function totalTimeout(request: HttpTransportRequest): TotalTimeout {
+  const ms = request.totalTimeoutMs;
+  if (ms === null) return { signal: undefined, failure: toHttpError, clear: () => undefined };
+  const controller = new AbortController();
+  const expired = new HttpError('total-timeout', `no whole answer from ${request.url} within ${ms} ms`);
+  // undici destroys the request, or the body it is streaming, with this reason.
+  const timer = setTimeout(() => controller.abort(expired), ms);
+  return {
+    signal: controller.signal,
+    failure: (error) => (controller.signal.aborted ? expired : toHttpError(error)),
+    clear: () => clearTimeout(timer),
+  };
+}
+
 /** Sends the request and follows up to `maxRedirects` redirects; one more fails the request. */
-async function followRedirects(request: HttpTransportRequest, agent: Agent): Promise<Answer> {
+async function followRedirects(
+  request: HttpTransportRequest,
+  agent: Agent,
+  signal: AbortSignal | undefined,
+): Promise<Answer> {
   let url = new URL(request.url);
   let method = request.method.toUpperCase();
   let headers: Record<string, string> = { ...request.headers };
@@ -118,6 +153,7 @@ async function followRedirects(request: HttpTransportRequest, agent: Agent): Pro
       method: method as Dispatcher.HttpMethod,
       headers,
       body,
+      ...(signal === undefined ? {} : { signal }),
     });
     const location = answer.headers.location;
     if (!redirectStatuses.has(answer.statusCode) || typeof location !== 'string') return answer;

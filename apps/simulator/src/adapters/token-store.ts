@@ -1,12 +1,14 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
+import { makePrivateFolder, narrowToOwner, privateFileMode } from '../process/private-files';
 
 export const TOKEN_FILE_NAME = 'messaging-token.txt';
 
 /**
- * The installation's messaging token, kept in the simulator's data folder. The first read of a fresh
- * folder makes a random token in the shape of a cloud-messaging registration token and saves it.
+ * The installation's messaging token, kept in the simulator's data folder in a file readable by the owner
+ * alone. The first read of a fresh folder makes a random token in the shape of a cloud-messaging
+ * registration token and saves it.
  */
 export class TokenStore {
   readonly file: string;
@@ -33,6 +35,8 @@ export class TokenStore {
 
   private async load(): Promise<string> {
     try {
+      // A token saved by an earlier run with wider permissions is narrowed before it is used.
+      await narrowToOwner(this.file);
       const saved = (await readFile(this.file, 'utf8')).trim();
       if (saved !== '') return saved;
     } catch (error) {
@@ -51,10 +55,10 @@ export function newRegistrationToken(): string {
 }
 
 async function saveAtomically(file: string, text: string): Promise<void> {
-  await mkdir(dirname(file), { recursive: true });
+  await makePrivateFolder(dirname(file));
   const temporary = `${file}.${randomUUID()}.tmp`;
   try {
-    await writeFile(temporary, `${text}\n`, { mode: 0o600 });
+    await writeFile(temporary, `${text}\n`, { mode: privateFileMode, flag: 'wx' });
     await rename(temporary, file);
   } catch (error) {
     await rm(temporary, { force: true });

@@ -9,6 +9,7 @@ import { hostHooksScript } from './host-hooks-script';
 import { PermissionLedger } from './permission-ledger';
 import { type CreatedPopup, PopupGuard } from './popup-guard';
 import type { WindowBounds } from './window-bounds';
+import { windowLockScript } from './window-lock-script';
 
 export interface WebViewHostOptions {
   readonly debugLog: DebugLog;
@@ -99,7 +100,11 @@ export class ChromiumWebViewHost {
     // Every frame of every web view gets the bridge's and the hooks' DevTools bindings from its web view
     // (the page's target, and the target of each frame in a process of its own); these scripts then run
     // before any page script. No Playwright binding is exposed, so a page reaches only the simulator's own.
-    await context.addInitScript({ content: `${bridgePostScript}\n${hostHooksScript}\n${pageBridgeScript}` });
+    // The window lock, first so that nothing before it can keep it from running, keeps every page from
+    // moving, resizing or closing the device's windows.
+    await context.addInitScript({
+      content: `${windowLockScript}\n${bridgePostScript}\n${hostHooksScript}\n${pageBridgeScript}`,
+    });
     return { context, userAgent, permissions: new PermissionLedger(browser) };
   }
 }

@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { requirePackage } from '../process/commonjs-package';
+import { ownPrivateFolderSync } from '../process/private-files';
 import type { ChromiumExecutable } from './chromium-executable';
 
 export interface LaunchOptions {
@@ -41,14 +41,16 @@ export function chromiumArgs(inspectPort: number | null = null): string[] {
 }
 
 /**
- * The environment Chromium runs in: HOME, TMPDIR and the XDG folders below `profileDir` (made here), and
- * the display a window opens on when one is given.
+ * The environment Chromium runs in: HOME, TMPDIR and the XDG folders below `profileDir` (made here, all
+ * of it readable by the owner alone, as Chromium keeps the pages' cookies and storage there), and the
+ * display a window opens on when one is given.
  */
 export function chromiumEnvironment(profileDir: string, display?: string): NodeJS.ProcessEnv {
   const home = join(profileDir, 'home');
   const tmp = join(profileDir, 'tmp');
+  ownPrivateFolderSync(profileDir);
   for (const dir of [home, tmp, join(home, '.config'), join(home, '.cache'), join(home, '.local/share')]) {
-    mkdirSync(dir, { recursive: true });
+    ownPrivateFolderSync(dir);
   }
   return {
     ...process.env,

@@ -1,3 +1,5 @@
+import { mapTexts } from './event-texts';
+
 /** The longest text, in UTF-16 code units, that one field of an event keeps; longer texts are cut. */
 export const loggedTextLimit = 1024;
 
@@ -16,12 +18,5 @@ export function boundedText(text: string, limit = loggedTextLimit): string {
 
 /** The event data with each text field, and each text in a list field, passed through `boundedText`. */
 export function withBoundedTexts<T extends object>(data: T): T {
-  const bounded: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(data)) {
-    if (typeof value === 'string') bounded[key] = boundedText(value);
-    else if (Array.isArray(value))
-      bounded[key] = value.map((item: unknown) => (typeof item === 'string' ? boundedText(item) : item));
-    else bounded[key] = value;
-  }
-  return bounded as T;
+  return mapTexts(data, (text) => boundedText(text));
 }

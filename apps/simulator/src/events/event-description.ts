@@ -1,13 +1,35 @@
+import { mapTexts } from './event-texts';
 import type { SimulatorEvent } from './simulator-event';
+
+/** What the terminal shows in place of a line break of an event's text. */
+export const lineBreakMark = '⏎';
+
+/**
+ * Line breaks a terminal acts upon, CR LF as one: LF, CR (back to the line's start, so that what follows
+ * overwrites it), VT and FF (down a line), NEL (C1), and the Unicode line and paragraph separators.
+ */
+const lineBreaks = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
 
 /** The terminal line of an event: a fixed-width label, then what happened in words. */
 export function describeEvent(event: SimulatorEvent): string {
+  const shown = { ...event, data: mapTexts(event.data, markLineBreaks) } as SimulatorEvent;
   // The simulator's own status lines stand without a label, as they always have.
-  if (event.type === 'status') return withoutControlCharacters(event.data.text);
-  return `${event.type.padEnd(16)} ${withoutControlCharacters(detail(event))}`;
+  if (shown.type === 'status') return withoutControlCharacters(shown.data.text);
+  return `${shown.type.padEnd(16)} ${withoutControlCharacters(detail(shown))}`;
 }
 
-/** C0 controls but tab and newline, DEL, and C1 controls: characters a terminal acts upon. */
+/**
+ * `text` with each line break shown as ⏎: a text of the event (a console message, a bridge argument, a
+ * URL) stays on its one terminal line, so it cannot start a line that reads as the simulator's own.
+ */
+export function markLineBreaks(text: string): string {
+  return text.replace(lineBreaks, lineBreakMark);
+}
+
+/**
+ * C0 controls but tab and newline, DEL, and C1 controls: characters a terminal acts upon. The newlines
+ * left by then are the line's own layout (a notification's picture line): the texts' breaks are marks.
+ */
 function isControlCharacter(code: number): boolean {
   return (code < 0x20 && code !== 0x09 && code !== 0x0a) || (code >= 0x7f && code <= 0x9f);
 }

@@ -1,6 +1,6 @@
-import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { closeSync, writeSync } from 'node:fs';
 import type { Subscription } from '@larkmoor/core';
+import { openPrivateFileSync } from '../process/private-files';
 import { withBoundedTexts } from './bounded-text';
 import { describeEvent } from './event-description';
 import type { SimulatorEvent, SimulatorEvents, SimulatorEventType } from './simulator-event';
@@ -10,7 +10,10 @@ export type EventListener = (event: SimulatorEvent) => void;
 export interface EventLogOptions {
   /** Writes one status line to the terminal; by default standard output. */
   readonly terminal?: (line: string) => void;
-  /** The events file: truncated when the log opens, then one JSON object per line. */
+  /**
+   * The events file: made anew when the log opens, readable by the owner alone (it holds the control
+   * secret and the messaging token), then one JSON object per line.
+   */
   readonly eventsFile?: string | null;
   readonly now?: () => Date;
 }
@@ -30,10 +33,7 @@ export class EventLog {
     this.terminal = options.terminal ?? ((line) => process.stdout.write(`${line}\n`));
     this.now = options.now ?? (() => new Date());
     const file = options.eventsFile ?? null;
-    if (file !== null) {
-      mkdirSync(dirname(file), { recursive: true });
-      this.fd = openSync(file, 'w');
-    }
+    if (file !== null) this.fd = openPrivateFileSync(file);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RemoteMessage, StreamObserver } from '@larkmoor/core';
 import { type DemoPortal, startDemoPortal } from '@larkmoor/demo-portal';
@@ -22,8 +22,8 @@ afterEach(async () => {
   await data.remove();
 });
 
-const messagingOn = (os: 'android' | 'ios') =>
-  new SimulatorMessaging({ dataDir: data.path, os, events: recordedEventLog().log });
+const messagingOn = (os: 'android' | 'ios', dataDir = data.path) =>
+  new SimulatorMessaging({ dataDir, os, events: recordedEventLog().log });
 
 describe('the messaging token', () => {
   it('is made on first use, saved in the data folder, and the same for the next construction', async () => {
@@ -33,6 +33,22 @@ describe('the messaging token', () => {
 
     const second = await messagingOn('android').clientFor(app).getToken();
     expect(second).toBe(first);
+  });
+
+  it('is kept readable by the owner alone: made so in a new data folder, narrowed when an earlier run left it wider', async () => {
+    const fresh = join(data.path, 'fresh', 'data');
+    const made = await messagingOn('android', fresh).clientFor(app).getToken();
+    expect(made).not.toBeNull();
+    expect((await stat(join(fresh, TOKEN_FILE_NAME))).mode & 0o777).toBe(0o600);
+    expect((await stat(fresh)).mode & 0o777).toBe(0o700);
+
+    const older = join(data.path, 'older');
+    await mkdir(older);
+    await writeFile(join(older, TOKEN_FILE_NAME), 'saved-by-an-earlier-run\n');
+    await chmod(join(older, TOKEN_FILE_NAME), 0o644);
+    const saved = await messagingOn('android', older).clientFor(app).getToken();
+    expect(saved).toBe('saved-by-an-earlier-run');
+    expect((await stat(join(older, TOKEN_FILE_NAME))).mode & 0o777).toBe(0o600);
   });
 
   it('differs between two data folders', async () => {

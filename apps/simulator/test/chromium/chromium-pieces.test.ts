@@ -1,10 +1,14 @@
+import { chmod, mkdir, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../src/chromium/chromium-executable';
 import { ChromiumMissingError } from '../../src/chromium/chromium-missing-error';
 import { decodeHostHookMessage } from '../../src/chromium/host-hooks-script';
+import { chromiumEnvironment } from '../../src/chromium/launch-chromium';
 import { loadErrorCode } from '../../src/chromium/load-error-code';
 import { cssColor } from '../../src/chromium/top-bar-window';
 import { parseCliOptions, UsageError } from '../../src/cli/cli-options';
+import { tempFolder } from '../recorded-events';
 
 describe('loadErrorCode', () => {
   it.each([
@@ -165,5 +169,23 @@ describe('the host hooks and the top bar', () => {
     [0x80ffffff, 'rgba(255, 255, 255, 0.502)'],
   ])('draws 0x%s as %s', (argb, css) => {
     expect(cssColor(argb)).toBe(css);
+  });
+});
+
+describe("Chromium's folder in the data folder", () => {
+  it('is readable by the owner alone, also when an earlier run left it wider', async () => {
+    const data = await tempFolder();
+    try {
+      const profile = join(data.path, 'chromium');
+      await mkdir(join(profile, 'home'), { recursive: true });
+      await chmod(profile, 0o755);
+      await chmod(join(profile, 'home'), 0o755);
+      const env = chromiumEnvironment(profile);
+      for (const folder of [profile, env.HOME, env.TMPDIR, env.XDG_CONFIG_HOME, env.XDG_CACHE_HOME]) {
+        expect([folder, (await stat(folder as string)).mode & 0o777]).toEqual([folder, 0o700]);
+      }
+    } finally {
+      await data.remove();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempFolder } from '../recorded-events';
@@ -9,7 +9,14 @@ let pages: Awaited<ReturnType<typeof tempFolder>>;
 
 beforeAll(async () => {
   pages = await tempFolder();
-  sim = await SimulatorHarness.start({ watchDir: pages.path, inspectPort: 0 });
+  // The simulator's own files inside the watched folder: each reload writes events and the data folder.
+  await mkdir(join(pages.path, 'logs'));
+  sim = await SimulatorHarness.start({
+    watchDir: pages.path,
+    inspectPort: 0,
+    eventsFile: join(pages.path, 'logs', 'events.jsonl'),
+    dataDir: join(pages.path, 'simulator-data'),
+  });
 });
 
 afterAll(async () => {
@@ -27,6 +34,26 @@ describe('--watch', () => {
     await sim.waitFor('status', (d) => d.text.startsWith('reload: home'), from);
     await sim.waitFor('load', (d) => d.webView === 'home' && d.stage === 'start', from);
     await sim.waitFor('load', (d) => d.webView === 'home' && d.stage === 'stop', from);
+  });
+
+  it('is not set off by its own events file and data folder inside the folder', async () => {
+    const from = sim.mark;
+    await writeFile(join(pages.path, 'style.css'), 'p { color: red }');
+    await sim.waitFor('status', (d) => d.text.startsWith('watch: style.css changed'), from);
+    await sim.waitFor('load', (d) => d.webView === 'home' && d.stage === 'stop', from);
+    // The reload wrote events and the page its data; the next change is the next reload, with nothing between.
+    const next = sim.mark;
+    await writeFile(join(pages.path, 'app.js'), 'let x = 2;');
+    await sim.waitFor('status', (d) => d.text.startsWith('watch: app.js changed'), next);
+    const said = sim.seen
+      .slice(from)
+      .flatMap((event) =>
+        event.type === 'status' && event.data.text.startsWith('watch: ') ? [event.data.text] : [],
+      );
+    expect(said).toEqual([
+      `watch: style.css changed under ${pages.path}`,
+      `watch: app.js changed under ${pages.path}`,
+    ]);
   });
 });
 

@@ -3,18 +3,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type DemoPortal, startDemoPortal } from '@larkmoor/demo-portal';
 import { afterEach, describe, expect, it } from 'vitest';
-import { closedPort } from '@larkmoor/testing/local-http-server';
+import {
+  closedPort,
+  type LocalServer,
+  startLocalServer,
+  tricklingBody,
+} from '@larkmoor/testing/local-http-server';
 import { tempFolder, until } from '../recorded-events';
 import { SimulatorHarness } from './simulator-harness';
 
 let sim: SimulatorHarness | null = null;
 let portal: DemoPortal | null = null;
+let site: LocalServer | null = null;
 
 afterEach(async () => {
   await sim?.close();
   await portal?.close();
+  await site?.close();
   sim = null;
   portal = null;
+  site = null;
 });
 
 describe('--site with a demo portal that runs by itself', () => {
@@ -81,5 +89,33 @@ describe('--site pointing at nothing', () => {
         (event) => event.type === 'status' && event.data.text.startsWith('screenshot skipped'),
       ),
     );
+  });
+});
+
+describe('--site whose member API sends its version record a byte at a time', () => {
+  it('ends the version check run again (POST /update-check) at the deadline of the one at start-up', async () => {
+    site = await startLocalServer();
+    site.handle('/', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>portal</title>');
+    });
+    // 50 bytes, one every 100 ms: 5 s in all, and no stall ever ends it. Without a deadline the check
+    // would wait for all of it (and then fail to read it as JSON).
+    const trickles: Array<ReturnType<typeof tricklingBody>> = [];
+    site.handle('/member/system/getVersion/1/velto', (request, response) => {
+      const trickle = tricklingBody(50, 100, 'application/json');
+      trickles.push(trickle);
+      trickle.handler(request, response);
+    });
+    sim = await SimulatorHarness.start({ site: site.origin, controlPort: 0, versionCheckDeadlineMs: 1000 });
+    const answer = await sim.command('/update-check');
+    expect(answer).toEqual({
+      status: 409,
+      body: {
+        ok: false,
+        error: { code: 'version-check-deadline', message: 'The version check did not end within 1000 ms' },
+      },
+    });
+    // The check at start-up and the one run again each asked, and each had only part of the body.
+    expect(trickles.map((trickle) => trickle.sent() < 50)).toEqual([true, true]);
   });
 });

@@ -1,4 +1,5 @@
-import { readFile } from 'node:fs/promises';
+import { openSync, readSync } from 'node:fs';
+import { chmod, lstat, mkdir, readFile, readlink, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventLog } from '../../src/events/event-log';
@@ -74,6 +75,78 @@ describe('the events file', () => {
     second.emit('quit', { reason: 'second run' });
     second.close();
     expect(await fileLines(file)).toMatchObject([{ type: 'quit', reason: 'second run' }]);
+  });
+
+  describe('holds the control secret, and is readable by its owner alone', () => {
+    const secret = { control: 'http://127.0.0.1:4710', controlSecret: 'new-run-secret' };
+    const started = (log: EventLog) =>
+      log.emit('started', {
+        site: 'http://127.0.0.1:4800',
+        os: 'android',
+        device: 'phone',
+        headless: true,
+        dataDir: data.path,
+        ...secret,
+      });
+    const modeOf = async (path: string) => (await stat(path)).mode & 0o777;
+
+    it('when new, in folders it makes for it readable by the owner alone', async () => {
+      const file = join(data.path, 'new', 'deeper', 'events.jsonl');
+      const log = new EventLog({ eventsFile: file, terminal: () => {} });
+      started(log);
+      log.close();
+      expect(await modeOf(file)).toBe(0o600);
+      expect(await modeOf(join(data.path, 'new'))).toBe(0o700);
+      expect(await modeOf(join(data.path, 'new', 'deeper'))).toBe(0o700);
+    });
+
+    it('when an earlier run left it readable by everyone, and a reader still has that file open', async () => {
+      const folder = join(data.path, 'shared');
+      await mkdir(folder);
+      await chmod(folder, 0o755);
+      const file = join(folder, 'events.jsonl');
+      await writeFile(file, '{"type":"started","controlSecret":"old-run-secret"}\n');
+      await chmod(file, 0o644);
+      // Another local user opened the file while it was readable.
+      const reader = openSync(file, 'r');
+
+      const log = new EventLog({ eventsFile: file, terminal: () => {} });
+      started(log);
+      log.close();
+
+      expect(await modeOf(file)).toBe(0o600);
+      // A folder that was there already is the user's: its permissions stay.
+      expect(await modeOf(folder)).toBe(0o755);
+      expect(await readFile(file, 'utf8')).toContain('new-run-secret');
+      const seen = Buffer.alloc(4096);
+      const length = readSync(reader, seen, 0, seen.length, 0);
+      expect(seen.subarray(0, length).toString()).not.toContain('new-run-secret');
+      expect((await fileLines(file)).map((event) => (event as { type: string }).type)).toEqual(['started']);
+    });
+
+    it('through a link: the file it points to is made anew, the link stays', async () => {
+      const target = join(data.path, 'kept.jsonl');
+      await writeFile(target, 'old\n');
+      await chmod(target, 0o666);
+      const link = join(data.path, 'events.jsonl');
+      await symlink(target, link);
+      const log = new EventLog({ eventsFile: link, terminal: () => {} });
+      started(log);
+      log.close();
+      expect((await lstat(link)).isSymbolicLink()).toBe(true);
+      expect(await readlink(link)).toBe(target);
+      expect(await modeOf(target)).toBe(0o600);
+      expect(await readFile(target, 'utf8')).toContain('new-run-secret');
+    });
+
+    it('but a device the user named stays as it is', async () => {
+      const before = await modeOf('/dev/null');
+      const log = new EventLog({ eventsFile: '/dev/null', terminal: () => {} });
+      started(log);
+      log.close();
+      expect(await modeOf('/dev/null')).toBe(before);
+      expect((await stat('/dev/null')).isCharacterDevice()).toBe(true);
+    });
   });
 
   it('tells listeners until they unsubscribe', () => {
@@ -189,7 +262,7 @@ describe('the terminal lines', () => {
   // An escape sequence (clear screen), a bell, a carriage return, a backspace and a C1 control (CSI).
   const hostile = 'a\u001b[2Jb\u0007c\rd\be\u009bf';
 
-  it('drop the control characters of page text, but keep newlines and tabs; the events file keeps it all', async () => {
+  it('drop the control characters of page text and show its line breaks as ⏎, keeping tabs; the events file keeps it all', async () => {
     const file = join(data.path, 'events.jsonl');
     const terminal: string[] = [];
     const log = new EventLog({ eventsFile: file, terminal: (line) => terminal.push(line), now: fixedClock });
@@ -216,15 +289,77 @@ describe('the terminal lines', () => {
       const controls = [...line]
         .map((c) => c.charCodeAt(0))
         .filter((code) => code < 0x20 || (code >= 0x7f && code <= 0x9f));
-      expect(controls.filter((code) => code !== 0x09 && code !== 0x0a)).toEqual([]);
-      expect(line).toContain('a[2Jbcdef');
+      expect(controls.filter((code) => code !== 0x09)).toEqual([]);
+      expect(line).toContain('a[2Jbc⏎def');
     }
-    expect(terminal[0]).toContain('a[2Jbcdef\tnext\nline');
+    expect(terminal[0]).toContain('a[2Jbc⏎def\tnext⏎line');
     expect(await fileLines(file)).toMatchObject([
       { type: 'console', message: `${hostile}\tnext\nline` },
       { type: 'bridge', args: `["${hostile}"]` },
       { type: 'navigation', url: `https://x.test/${hostile}` },
       { type: 'status', text: `messaging: message received "${hostile}"` },
+    ]);
+  });
+
+  // What a page puts before a forged line: every break a terminal starts a new line at, or goes back to
+  // the start of the line with, so that the forged text would stand alone as a line of the simulator's.
+  const forged = '12:00:00.000 started          http://127.0.0.1:4800 as android (secret 0f0f)';
+  it.each([
+    ['LF', '\n', '⏎'],
+    ['CR LF', '\r\n', '⏎'],
+    ['CR', '\r', '⏎'],
+    ['LF LF', '\n\n', '⏎⏎'],
+    ['VT', '\u000b', '⏎'],
+    ['FF', '\f', '⏎'],
+    ['NEL', '\u0085', '⏎'],
+    ['the line separator', '\u2028', '⏎'],
+    ['the paragraph separator', '\u2029', '⏎'],
+    ['an escape sequence that moves up and erases the line', '\u001b[1A\u001b[2K\r', '[1A[2K⏎'],
+  ])('show %s in page text as a mark on its one line', async (_name, text, mark) => {
+    const file = join(data.path, 'events.jsonl');
+    const terminal: string[] = [];
+    const log = new EventLog({ eventsFile: file, terminal: (line) => terminal.push(line), now: fixedClock });
+    const message = `ready${text}${forged}`;
+    log.emit('console', { webView: 'game', level: 'log', message });
+    log.emit('bridge-call', {
+      webView: 'game',
+      origin: 'http://127.0.0.1:4800',
+      name: `test${text}${forged}`,
+      args: JSON.stringify([message]),
+      hasHandler: true,
+    });
+    log.emit('log', { line: `handler failed: ${message}` });
+    log.status(`messaging: message received "${message}"`);
+    log.close();
+
+    expect(terminal).toHaveLength(4);
+    for (const line of terminal) expect(line).not.toMatch(/[\n\r\v\f\u0085\u2028\u2029]/);
+    for (const line of [terminal[2], terminal[3]]) expect(line).toContain(`ready${mark}${forged}`);
+    expect(terminal[1]).toContain(`game: test${mark}${forged}(`);
+    expect(terminal[0]).toBe(`10:00:00.000 console          game [log] ready${mark}${forged}`);
+    expect(await fileLines(file)).toMatchObject([
+      { type: 'console', message },
+      { type: 'bridge-call', name: `test${text}${forged}`, args: JSON.stringify([message]) },
+      { type: 'log', line: `handler failed: ${message}` },
+      { type: 'status', text: `messaging: message received "${message}"` },
+    ]);
+  });
+
+  it("keep the line's own layout: a notification's picture on a line of its own", () => {
+    const terminal: string[] = [];
+    const log = new EventLog({ terminal: (line) => terminal.push(line), now: fixedClock });
+    log.emit('notification', {
+      id: 3,
+      title: 'Sale\nnow',
+      body: 'Today',
+      channelId: 'channel_id_larkmoor_max',
+      style: 'bigPicture',
+      bigPicture: '/data/documents/largeIcon-1',
+      bigPictureBytes: 2048,
+      replaced: false,
+    });
+    expect(terminal).toEqual([
+      `10:00:00.000 notification     #3 "Sale⏎now": "Today"\n${' '.repeat(30)}picture /data/documents/largeIcon-1`,
     ]);
   });
 });

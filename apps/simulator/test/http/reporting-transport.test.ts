@@ -4,7 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeHttpTransport, type NodeHttpTransport } from '../../src/adapters/node-http-transport';
 import { reportingHttpTransport } from '../../src/adapters/reporting-http-transport';
 import { recordedEventLog, tempFolder } from '../recorded-events';
-import { answer, closedPort, type LocalServer, startLocalServer } from '@larkmoor/testing/local-http-server';
+import {
+  answer,
+  closedPort,
+  type LocalServer,
+  startLocalServer,
+  tricklingBody,
+} from '@larkmoor/testing/local-http-server';
 
 let server: LocalServer;
 
@@ -21,6 +27,9 @@ beforeAll(async () => {
   );
   server.handle(`/reset/member${versionPath}`, (_request, response) => response.socket?.destroy());
   server.handle(`/silent/member${versionPath}`, () => {});
+  server.handle(`/trickle/member${versionPath}`, (request, response) =>
+    tricklingBody(1000, 50, 'application/json').handler(request, response),
+  );
   server.handle('/picture.png', answer(200, 'image/png', 'png'));
 });
 
@@ -37,6 +46,7 @@ function post(url: string, receiveTimeoutMs: number | null = 2000): HttpTranspor
     maxBodyBytes: null,
     connectTimeoutMs: 2000,
     receiveTimeoutMs,
+    totalTimeoutMs: null,
     maxRedirects: 5,
   };
 }
@@ -78,9 +88,14 @@ describe('the version check seen on its way through the transport', () => {
       await expect(
         transport.send(post(`${server.origin}/silent/member${versionPath}`, 300)),
       ).rejects.toThrow();
+      await expect(
+        transport.send({ ...post(`${server.origin}/trickle/member${versionPath}`), totalTimeoutMs: 300 }),
+      ).rejects.toThrow();
+      const host = new URL(server.origin).host;
       expect(recorded.of('update').map((update) => update.message)).toEqual([
         `127.0.0.1:${port} refused the connection (nothing listens there)`,
-        `${new URL(server.origin).host} sent no answer within 300 ms (receive time-out)`,
+        `${host} sent no answer within 300 ms (receive time-out)`,
+        `${host} did not send its whole answer within 300 ms (total time-out)`,
       ]);
     });
   });

@@ -28,6 +28,7 @@ describe('closing the HTTP transport', () => {
       body: null,
       connectTimeoutMs: 2000,
       receiveTimeoutMs: 2000,
+      totalTimeoutMs: null,
       maxRedirects: 0,
       maxBodyBytes: null,
     };

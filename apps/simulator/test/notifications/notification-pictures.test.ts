@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RemoteMessage } from '@larkmoor/core';
-import { FirebaseManager, NotifyManager } from '@larkmoor/core/testing';
+import { downloadPicture, FirebaseManager, NotifyManager } from '@larkmoor/core/testing';
 import {
   type Deferred,
   deferred,
@@ -23,6 +23,7 @@ import {
   type Handler,
   type LocalServer,
   startLocalServer,
+  tricklingBody,
 } from '@larkmoor/testing/local-http-server';
 
 let server: LocalServer;
@@ -197,6 +198,18 @@ describe('a notification picture past the download limits', () => {
     expect(line).toMatch(/^Unhandled error: HttpError: /);
     expect(line).toMatch(why);
     expect(fake.notifications.shown).toEqual([]);
+    expect(await readdir(docs)).toEqual(['largeIcon']);
+    expect(await readFile(join(docs, 'largeIcon'))).toEqual(earlier);
+  });
+
+  it('that trickles in a byte at a time is given up at its total time-out, its part file removed', async () => {
+    // A byte every 50 ms never trips the stall limit; the showing's 30 s in all, shortened here, ends it.
+    const trickle = tricklingBody(100_000, 50, 'image/png');
+    server.handle('/promo.png', trickle.handler);
+    const downloading = downloadPicture(`${server.origin}/promo.png`, 1000).catch((error: unknown) => error);
+    await vi.waitFor(async () => expect((await readdir(docs)).length).toBe(2), { timeout: 1000 });
+    expect(await downloading).toMatchObject({ name: 'HttpError', code: 'total-timeout' });
+    await trickle.closed;
     expect(await readdir(docs)).toEqual(['largeIcon']);
     expect(await readFile(join(docs, 'largeIcon'))).toEqual(earlier);
   });

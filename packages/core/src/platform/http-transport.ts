@@ -1,9 +1,16 @@
 /**
  * Why an HTTP operation failed; callers and tests branch on it. `too-large`: the answer's body is longer
- * than the request's `maxBodyBytes`.
+ * than the request's `maxBodyBytes`; `total-timeout`: the whole exchange took longer than its
+ * `totalTimeoutMs`.
  */
 export type HttpErrorCode =
-  'connect-timeout' | 'receive-timeout' | 'too-large' | 'bad-status' | 'transport' | 'decoding';
+  | 'connect-timeout'
+  | 'receive-timeout'
+  | 'total-timeout'
+  | 'too-large'
+  | 'bad-status'
+  | 'transport'
+  | 'decoding';
 
 export class HttpError extends Error {
   readonly code: HttpErrorCode;
@@ -28,6 +35,14 @@ export interface HttpTransportRequest {
   readonly connectTimeoutMs: number | null;
   /** Longest stall of the answer, waiting for its headers or between body chunks. Null: no limit. */
   readonly receiveTimeoutMs: number | null;
+  /**
+   * Longest the whole exchange may take, from the start of the request to the last byte of the final
+   * answer's body, redirects included; null: no limit. A server that keeps every stall short but sends
+   * a byte now and then is ended here: the transport drops the connection and fails with
+   * `total-timeout`, and `download` leaves no partial file and the earlier content of the target as it
+   * was.
+   */
+  readonly totalTimeoutMs: number | null;
   readonly maxRedirects: number;
   /**
    * Most bytes of the final answer's body the transport takes; null: no limit. Bytes are counted as the
@@ -56,13 +71,15 @@ export interface HttpTransportResponse {
 
 /**
  * Moves bytes; the client in core decides what they mean. Connection, time-out and size failures are
- * raised as `HttpError` with `connect-timeout`, `receive-timeout`, `too-large` or `transport`.
+ * raised as `HttpError` with `connect-timeout`, `receive-timeout`, `total-timeout`, `too-large` or
+ * `transport`.
  */
 export interface HttpTransport {
   send(request: HttpTransportRequest): Promise<HttpTransportResponse>;
   /**
    * Streams the body into `filePath`, creating missing folders. The file is replaced only once the whole
-   * body has arrived; on any failure (a stall, `too-large`, a broken connection) the earlier content stays
+   * body has arrived; on any failure (a stall, the total time-out, `too-large`, a broken connection) the
+   * earlier content stays
    * and no partial file is left. A status that `acceptStatus` refuses fails with `bad-status` before
    * anything is written.
    */

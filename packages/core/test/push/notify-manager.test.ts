@@ -131,6 +131,8 @@ describe('showNotification', () => {
     if (style?.kind !== 'bigPicture') throw new Error('no big picture');
     expect(fake.http.files.get(style.bigPicture)).toBe('PNG-bytes');
     expect(fake.http.files.get(`${DOCS}/largeIcon`)).toBe('PNG-bytes');
+    // The download is bounded in all, beside its stalls and its size.
+    expect(fake.http.requests.map((request) => request.totalTimeoutMs)).toEqual([30_000]);
   });
 
   it('downloads a picture at an international address from its ASCII form', async () => {

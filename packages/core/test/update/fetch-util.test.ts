@@ -25,17 +25,20 @@ describe('FetchUtil.instance', () => {
       baseUrl: 'https://portal.example/member',
       connectTimeout: 10_000,
       receiveTimeout: 5_000,
+      // A record sent a byte at a time is dropped once it has taken a connect and a receive time-out.
+      totalTimeout: 15_000,
       headers: {},
       contentType: 'application/json; charset=utf-8',
       maxBodyBytes: 1_048_576,
     });
     expect(client.interceptors).toHaveLength(1);
     expect(client.interceptors[0]).toBeInstanceOf(PassThroughInterceptor);
-    // The plain client fetches notification pictures: bounded in waiting and in size.
+    // The plain client fetches notification pictures: bounded in waiting, in all, and in size.
     expect(client1.options).toEqual({
       baseUrl: '',
       connectTimeout: 10_000,
       receiveTimeout: 10_000,
+      totalTimeout: 30_000,
       headers: {},
       contentType: null,
       maxBodyBytes: 5_242_880,
@@ -49,13 +52,24 @@ describe('FetchUtil.instance', () => {
     const util = FetchUtil.instance;
     await util.client.post('/ping');
     await util.client1.download('https://cdn.example/p.png', '/files/largeIcon');
+    await util.client1.download('https://cdn.example/p.png', '/files/quick', { totalTimeout: 500 });
     expect(
       fake.http.requests.map(
-        ({ method, url, connectTimeoutMs, receiveTimeoutMs, maxRedirects, maxBodyBytes, body }) => ({
+        ({
           method,
           url,
           connectTimeoutMs,
           receiveTimeoutMs,
+          totalTimeoutMs,
+          maxRedirects,
+          maxBodyBytes,
+          body,
+        }) => ({
+          method,
+          url,
+          connectTimeoutMs,
+          receiveTimeoutMs,
+          totalTimeoutMs,
           maxRedirects,
           maxBodyBytes,
           body,
@@ -67,6 +81,7 @@ describe('FetchUtil.instance', () => {
         url: 'https://portal.example/member/ping',
         connectTimeoutMs: 10_000,
         receiveTimeoutMs: 5_000,
+        totalTimeoutMs: 15_000,
         maxRedirects: 5,
         maxBodyBytes: 1_048_576,
         body: null,
@@ -76,6 +91,18 @@ describe('FetchUtil.instance', () => {
         url: 'https://cdn.example/p.png',
         connectTimeoutMs: 10_000,
         receiveTimeoutMs: 10_000,
+        totalTimeoutMs: 30_000,
+        maxRedirects: 5,
+        maxBodyBytes: 5_242_880,
+        body: null,
+      },
+      // One download may have a total time-out of its own; the rest of the client's limits stay.
+      {
+        method: 'GET',
+        url: 'https://cdn.example/p.png',
+        connectTimeoutMs: 10_000,
+        receiveTimeoutMs: 10_000,
+        totalTimeoutMs: 500,
         maxRedirects: 5,
         maxBodyBytes: 5_242_880,
         body: null,

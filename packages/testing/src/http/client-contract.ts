@@ -193,6 +193,7 @@ export function describeClientContract(subject: HttpTransportSubject): void {
             body: null,
             connectTimeoutMs: 400,
             receiveTimeoutMs: 5000,
+            totalTimeoutMs: null,
             maxRedirects: 5,
             maxBodyBytes: null,
           };

@@ -3,10 +3,18 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FetchUtil } from '@larkmoor/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failure } from './failure';
 import type { HttpTransportSubject } from './http-transport-subject';
-import { answer, bytes, closedPort, endlessBody, type LocalServer, startLocalServer } from './local-server';
+import {
+  answer,
+  bytes,
+  closedPort,
+  endlessBody,
+  type LocalServer,
+  startLocalServer,
+  tricklingBody,
+} from './local-server';
 import { deviceOnRealNetwork } from './real-network';
 
 /** Downloads through the plain client over the transport: the whole body or nothing, into real files. */
@@ -129,6 +137,27 @@ export function describeDownloadContract(subject: HttpTransportSubject): void {
         const error = await downloadError(`${server.origin}/endless.png`, join(folder, 'largeIcon'));
         expect(error.code).toBe('too-large');
         await endless.closed;
+        expect(await readFile(join(folder, 'largeIcon'), 'utf8')).toBe(earlier);
+        expect(await readdir(folder)).toEqual(['largeIcon']);
+      });
+
+      it('a body that trickles in a byte at a time fails with total-timeout at its total time-out, its part file removed and the connection let go', async () => {
+        // A byte every 50 ms never trips the 10 s stall limit; only the whole download's time-out ends it.
+        const trickle = tricklingBody(100_000, 50, 'image/png');
+        server.handle('/slow.png', trickle.handler);
+        const started = Date.now();
+        const downloading = failure(
+          FetchUtil.instance.client1.download(`${server.origin}/slow.png`, join(folder, 'largeIcon'), {
+            totalTimeout: 1500,
+          }),
+        );
+        // The part file is there while the bytes come in.
+        await vi.waitFor(async () => expect((await readdir(folder)).length).toBe(2), { timeout: 1000 });
+        const error = await downloading;
+        expect(error.code).toBe('total-timeout');
+        expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
+        await trickle.closed;
+        expect(trickle.sent()).toBeLessThan(100_000);
         expect(await readFile(join(folder, 'largeIcon'), 'utf8')).toBe(earlier);
         expect(await readdir(folder)).toEqual(['largeIcon']);
       });

@@ -106,3 +106,34 @@ export function endlessBody(contentType = 'application/octet-stream'): {
   };
   return { handler, closed };
 }
+
+/**
+ * A body sent one byte every `everyMs`, always well within any stall limit, under a Content-Length of
+ * `length` bytes: it ends after `length` bytes unless the client lets go first. `closed` settles when the
+ * connection ends, `sent` tells how many bytes went out.
+ */
+export function tricklingBody(
+  length: number,
+  everyMs: number,
+  contentType = 'application/octet-stream',
+): { readonly handler: Handler; readonly closed: Promise<void>; sent(): number } {
+  let letGo: () => void = () => undefined;
+  const closed = new Promise<void>((resolve) => {
+    letGo = resolve;
+  });
+  let sent = 0;
+  const handler: Handler = (_request, response) => {
+    response.writeHead(200, { 'content-type': contentType, 'content-length': length });
+    const timer = setInterval(() => {
+      if (response.destroyed || sent === length) return;
+      sent += 1;
+      response.write('x');
+      if (sent === length) response.end();
+    }, everyMs);
+    response.on('close', () => {
+      clearInterval(timer);
+      letGo();
+    });
+  };
+  return { handler, closed, sent: () => sent };
+}

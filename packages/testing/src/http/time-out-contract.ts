@@ -1,9 +1,9 @@
 import type { HttpErrorCode } from '@larkmoor/core';
-import { FetchUtil, memberApiLimits } from '@larkmoor/core/testing';
+import { FetchUtil, HttpClient, memberApiLimits } from '@larkmoor/core/testing';
 import { describe, expect, it } from 'vitest';
 import { failure } from './failure';
 import type { HttpTransportSubject } from './http-transport-subject';
-import { type LocalServer, startLocalServer } from './local-server';
+import { type LocalServer, startLocalServer, tricklingBody } from './local-server';
 import { deviceOnRealNetwork } from './real-network';
 
 /** The main client's time-outs over the transport: these wait the real limits, side by side. */
@@ -41,6 +41,27 @@ export function describeTimeOutContract(subject: HttpTransportSubject): void {
         const error = await failure(client.post('/stall'));
         expect(error.code).toBe(code);
         expect(Date.now() - started).toBeGreaterThanOrEqual(limitMs - 100);
+      } finally {
+        await own.close();
+      }
+    });
+
+    it.concurrent('a record that trickles in past the total time-out fails with total-timeout, and the connection is let go', async () => {
+      const own = await startLocalServer();
+      try {
+        const trickle = tricklingBody(1000, 100, 'application/json');
+        own.handle('/member/trickle', trickle.handler);
+        deviceOnRealNetwork(own.origin, subject.createTransport());
+        // The main client's settings with a short total time-out; its own is the connect and receive
+        // time-outs together.
+        expect(FetchUtil.instance.client.options.totalTimeout).toBe(memberApiLimits.totalMs);
+        const client = new HttpClient({ ...FetchUtil.instance.client.options, totalTimeout: 1000 });
+        const started = Date.now();
+        const error = await failure(client.post('/trickle'));
+        expect(error.code).toBe('total-timeout');
+        expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+        await trickle.closed;
+        expect(trickle.sent()).toBeLessThan(1000);
       } finally {
         await own.close();
       }

@@ -8,11 +8,11 @@ import { memberApiLimits } from './fetch-util';
 import { runInBackground, StartedWork } from './run-in-background';
 
 /**
- * How long start-up waits for the whole version check: a connection within its connect time-out and an
- * answer within one receive time-out. The receive time-out alone bounds only each stall, so a record sent
- * a byte at a time would hold start-up for ever.
+ * How long start-up, and a check run again later, waits for the whole version check: a connection within
+ * its connect time-out and an answer within one receive time-out. The receive time-out alone bounds only
+ * each stall, so a record sent a byte at a time would hold the check for ever.
  */
-export const versionCheckDeadlineMs = memberApiLimits.connectMs + memberApiLimits.receiveMs;
+export const versionCheckDeadlineMs = memberApiLimits.totalMs;
 
 /** The version check did not end within its deadline; it goes on unawaited and hands nothing over. */
 export class VersionCheckDeadlineError extends Error {

@@ -6,6 +6,8 @@ export interface BaseOptions {
   readonly connectTimeout: number | null;
   /** Longest stall of an answer, waiting for its headers or between body chunks. Null: no limit. */
   readonly receiveTimeout: number | null;
+  /** Longest a whole exchange may take, its body included. Null: no limit. */
+  readonly totalTimeout: number | null;
   /** Extra request headers. */
   readonly headers: Readonly<Record<string, string>>;
   /** Sent as the "content-type" header when not null. */
@@ -19,6 +21,7 @@ export const defaultBaseOptions: BaseOptions = Object.freeze({
   baseUrl: '',
   connectTimeout: null,
   receiveTimeout: null,
+  totalTimeout: null,
   headers: Object.freeze({}),
   contentType: null,
   maxBodyBytes: null,

@@ -12,6 +12,12 @@ import type { HttpResponse } from './http-response';
 import type { Interceptor } from './interceptor';
 import { readJson } from '../json-reader';
 
+/** Settings of one download that differ from the client's. */
+export interface DownloadOptions {
+  /** The longest the whole download may take; null: no limit. */
+  readonly totalTimeout?: number | null;
+}
+
 /** An HTTP client over a transport: settings, an interceptor chain and the answer rules. */
 export class HttpClient {
   readonly options: BaseOptions;
@@ -38,16 +44,20 @@ export class HttpClient {
 
   /**
    * Streams the body at `url` (after the base address) into `filePath`, creating missing folders. Earlier
-   * content is replaced only by a complete body; a failure leaves it and no partial file.
+   * content is replaced only by a complete body; a failure leaves it and no partial file. `options` may
+   * give this one download a total time-out of its own.
    */
-  async download(url: string, filePath: string): Promise<void> {
-    await this.exchange(this.request('GET', url), (request) =>
-      this.transport.download(request, filePath, isSuccessStatus),
+  async download(url: string, filePath: string, options: DownloadOptions = {}): Promise<void> {
+    const request = this.request('GET', url);
+    const totalTimeoutMs = options.totalTimeout === undefined ? request.totalTimeoutMs : options.totalTimeout;
+    await this.exchange({ ...request, totalTimeoutMs }, (outgoing) =>
+      this.transport.download(outgoing, filePath, isSuccessStatus),
     );
   }
 
   private request(method: string, path: string): HttpTransportRequest {
-    const { baseUrl, headers, contentType, connectTimeout, receiveTimeout, maxBodyBytes } = this.options;
+    const { baseUrl, headers, contentType, connectTimeout, receiveTimeout, totalTimeout, maxBodyBytes } =
+      this.options;
     const allHeaders: Record<string, string> = {};
     for (const [name, value] of Object.entries(headers)) allHeaders[name.toLowerCase()] = value;
     if (contentType !== null) allHeaders['content-type'] = contentType;
@@ -58,6 +68,7 @@ export class HttpClient {
       body: null,
       connectTimeoutMs: connectTimeout,
       receiveTimeoutMs: receiveTimeout,
+      totalTimeoutMs: totalTimeout,
       maxRedirects,
       maxBodyBytes,
     };
