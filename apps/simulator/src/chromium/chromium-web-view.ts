@@ -3,7 +3,6 @@ import {
   type DebugLog,
   describeError,
   type JavascriptHandler,
-  type NavigationActionPolicy,
   type UrlRequest,
   type WebViewController,
   type WebViewNode,
@@ -12,13 +11,15 @@ import { receiveAnswerScript } from '@larkmoor/page-bridge';
 import type { CDPSession, Page, Request } from 'playwright-core';
 import type { EventLog } from '../events/event-log';
 import { readAsset } from './asset-file';
-import { withCapturePolicy } from './capture-policy';
+import { DocumentInterception } from './document-interception';
 import { type ChannelCaller, type FrameTarget, maxChannelMessageLength } from './frame-target';
 import { decodeHostHookMessage, permissionAnswerScript } from './host-hooks-script';
 import { loadErrorCode } from './load-error-code';
+import { NavigationDecisions } from './navigation-decisions';
 import { isPageGoneError } from './page-gone-error';
 import type { PermissionLedger } from './permission-ledger';
-import { redirectTarget } from './redirect-target';
+import { playwrightProtocolSession } from './protocol-session';
+import type { WebViewScope } from './web-view-scope';
 import { WebViewTargets } from './web-view-targets';
 import type { WindowRequest } from './window-requests';
 
@@ -44,29 +45,8 @@ export interface WebViewWiring {
   readonly holdDocumentResponses: boolean;
 }
 
-/** The fields of a paused document request (CDP Fetch.requestPaused) that the decisions read. */
-interface FetchPaused {
-  readonly requestId: string;
-  readonly frameId: string;
-  readonly request: {
-    readonly url: string;
-    readonly urlFragment?: string;
-    readonly headers: Record<string, string>;
-  };
-  readonly responseStatusCode?: number;
-  readonly responseErrorReason?: string;
-  readonly responseHeaders?: ReadonlyArray<{ readonly name: string; readonly value: string }>;
-  readonly redirectedRequestId?: string;
-}
-
 const webScheme = /^https?:/i;
 const webAddress = /^https?:\/\//i;
-
-/** "http://host/path" without its fragment, as Chromium's network stack sees a request. */
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash === -1 ? url : url.slice(0, hash);
-}
 
 /**
  * One platform web view: a Chromium page plus the CDP session that carries the page bridge, puts every
@@ -76,8 +56,9 @@ function withoutFragment(url: string): string {
 export class ChromiumWebView implements WebViewController {
   /** The page bridge: both bindings hand it the page's messages. */
   readonly bridge: BridgeEndpoint;
-  /** Main-frame loads the app itself asked for; they are not put to the navigation decision. */
-  private readonly appLoads = new Map<string, Readonly<Record<string, string>>>();
+  private readonly scope: WebViewScope;
+  private readonly decisions: NavigationDecisions;
+  private readonly interception: DocumentInterception;
   private mainFrameId: string | null = null;
   /** The main-world context of the document whose load finished last; the script asset runs there. */
   private loadContextId: number | null = null;
@@ -87,8 +68,6 @@ export class ChromiumWebView implements WebViewController {
   private failedLoad: string | null = null;
   /** URL of the load whose start was reported and that has not finished or failed yet. */
   private openLoad: string | null = null;
-  /** Set once document requests are paused (Fetch enabled); null while nothing is intercepted. */
-  private interception: Promise<void> | null = null;
   private disposed = false;
 
   /** The page's own target and those of the frames that Chromium renders in processes of their own. */
@@ -107,6 +86,16 @@ export class ChromiumWebView implements WebViewController {
     this.bridge = new BridgeEndpoint(env.debugLog, {
       onReceived: (call) => env.events.emit('bridge-call', { webView: this.name, ...call }),
       onAnswered: (call) => env.events.emit('bridge', { webView: this.name, ...call }),
+    });
+    this.scope = { name, controller: this, node, debugLog: env.debugLog, events: env.events };
+    this.decisions = new NavigationDecisions(this.scope);
+    this.interception = new DocumentInterception({
+      session: playwrightProtocolSession(session),
+      holdResponses: wiring.holdDocumentResponses,
+      isMainFrame: (frameId) => frameId === this.mainFrameId,
+      decisions: this.decisions,
+      failed: (error) =>
+        env.debugLog.print(`${this.name}: navigation decision failed: ${describeError(error)}`),
     });
   }
 
@@ -131,17 +120,8 @@ export class ChromiumWebView implements WebViewController {
     return view;
   }
 
-  /** Whether navigations are put to the app: a decision handler exists and the option asks for it. */
-  private get decidesNavigations(): boolean {
-    return (
-      this.node.events.shouldOverrideUrlLoading !== undefined &&
-      this.node.initialOptions.crossPlatform.useShouldOverrideUrlLoading === true
-    );
-  }
-
   private async wire(): Promise<void> {
     const { session, page } = this;
-    session.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event));
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined)
         this.onMainFrameCommitted(frame.id, frame.url + (frame.urlFragment ?? ''));
@@ -189,22 +169,7 @@ export class ChromiumWebView implements WebViewController {
       failed: (error) =>
         this.env.debugLog.print(`${this.name}: a frame could not be wired: ${describeError(error)}`),
     });
-    if (this.decidesNavigations || this.wiring.holdDocumentResponses) await this.intercept();
-  }
-
-  /** Pauses every document request (and, when asked for, every document answer) from now on. */
-  private intercept(): Promise<void> {
-    this.interception ??= this.session
-      .send('Fetch.enable', {
-        patterns: [
-          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-          ...(this.wiring.holdDocumentResponses
-            ? [{ urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Response' as const }]
-            : []),
-        ],
-      })
-      .then(() => {});
-    return this.interception;
+    if (this.decisions.active || this.wiring.holdDocumentResponses) await this.interception.start();
   }
 
   // The controller the app holds.
@@ -219,10 +184,9 @@ export class ChromiumWebView implements WebViewController {
     // has replaced the document (a reload then would reload the page before it). Only a web address is
     // loaded that way: the browser's own navigation would take schemes that no page may open.
     const failed = this.failedLoad !== null && webAddress.test(this.failedLoad) ? this.failedLoad : null;
-    const url = failed ?? this.page.url();
-    if (this.interception !== null && webScheme.test(url)) this.appLoads.set(withoutFragment(url), {});
-    if (failed === null) this.page.reload().catch(() => {});
-    else this.page.goto(failed).catch(() => {});
+    this.interception.appLoad(failed ?? this.page.url(), {}, () =>
+      failed === null ? this.page.reload() : this.page.goto(failed),
+    );
   }
 
   async getUrl(): Promise<string | null> {
@@ -233,13 +197,10 @@ export class ChromiumWebView implements WebViewController {
     if (this.disposed) return;
     const url = request.url === '' ? 'about:blank' : request.url;
     const headers = request.headers ?? {};
-    if (webScheme.test(url)) {
-      // Extra headers go on the app's own request only, which takes pausing it even without decisions.
-      if (Object.keys(headers).length > 0) await this.intercept();
-      if (this.interception !== null) this.appLoads.set(withoutFragment(new URL(url).href), headers);
-    }
+    // Extra headers go on the app's own request only, which takes pausing it even without decisions.
+    if (webScheme.test(url) && Object.keys(headers).length > 0) await this.interception.start();
     // A web view's load returns at once; the page reports its progress through the load events.
-    this.page.goto(url).catch(() => {});
+    this.interception.appLoad(url, headers, () => this.page.goto(url));
   }
 
   /** Runs the asset in the document whose load finished last; nothing when that document has gone. */
@@ -309,7 +270,7 @@ export class ChromiumWebView implements WebViewController {
     }
     switch (message.kind) {
       case 'navigate':
-        await this.decideOtherScheme(message.url, this.isMainFrame(caller));
+        await this.decisions.decideOtherScheme(message.url, this.isMainFrame(caller));
         return;
       case 'permission': {
         const granted = await this.requestPermission(caller.origin ?? 'null', message.resources);
@@ -362,120 +323,6 @@ export class ChromiumWebView implements WebViewController {
     this.disposed = true;
     await this.session.detach().catch(() => {});
     await this.page.close().catch(() => {});
-  }
-
-  // Navigation decisions.
-
-  private async onRequestPaused(event: FetchPaused): Promise<void> {
-    const { requestId } = event;
-    try {
-      if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
-        await this.onResponsePaused(event);
-        return;
-      }
-      const url = event.request.url + (event.request.urlFragment ?? '');
-      const mainFrame = event.frameId === this.mainFrameId;
-      const appLoad =
-        mainFrame && event.redirectedRequestId === undefined ? this.takeAppLoad(event.request.url) : null;
-      if (appLoad !== null) {
-        const headers = Object.entries({ ...event.request.headers, ...appLoad }).map(([name, value]) => ({
-          name,
-          value,
-        }));
-        await this.session.send(
-          'Fetch.continueRequest',
-          Object.keys(appLoad).length > 0 ? { requestId, headers } : { requestId },
-        );
-        return;
-      }
-      const policy = await this.decide(url, mainFrame);
-      if (policy === 'allow') await this.session.send('Fetch.continueRequest', { requestId });
-      else await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-    } catch (error) {
-      if (!isPageGoneError(error))
-        this.env.debugLog.print(`${this.name}: navigation decision failed: ${describeError(error)}`);
-    }
-  }
-
-  private async onResponsePaused(event: FetchPaused): Promise<void> {
-    const { requestId } = event;
-    const target = redirectTarget(
-      event.request.url,
-      event.responseStatusCode ?? 0,
-      event.responseHeaders ?? [],
-    );
-    // An http(s) target is decided at its own request; other schemes are decided here. Chromium could not
-    // load them either way, and letting it try would open its tab-locking dialog: the hop ends first, then
-    // the app decides, holding nothing.
-    if (target !== null && !webScheme.test(target)) {
-      await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-      await this.decideOtherScheme(target, event.frameId === this.mainFrameId);
-      return;
-    }
-    const { responseStatusCode, responseHeaders } = event;
-    if (
-      event.frameId === this.mainFrameId &&
-      responseStatusCode !== undefined &&
-      responseHeaders !== undefined
-    ) {
-      // Chromium takes new headers only together with the status.
-      await this.session.send('Fetch.continueResponse', {
-        requestId,
-        responseCode: responseStatusCode,
-        responseHeaders: withCapturePolicy(responseHeaders),
-      });
-      return;
-    }
-    await this.session.send('Fetch.continueResponse', { requestId });
-  }
-
-  /** A navigation to a scheme that a desktop Chromium cannot load, put to the app; the page stays. */
-  private async decideOtherScheme(url: string, mainFrame: boolean): Promise<NavigationActionPolicy> {
-    const policy = await this.decide(url, mainFrame);
-    if (policy === 'allow') {
-      this.env.events.emit('log', {
-        line: `${this.name}: ${url} was allowed, but a desktop Chromium cannot load that scheme`,
-      });
-    }
-    return policy;
-  }
-
-  private takeAppLoad(requestUrl: string): Readonly<Record<string, string>> | null {
-    const headers = this.appLoads.get(requestUrl);
-    if (headers === undefined) return null;
-    this.appLoads.delete(requestUrl);
-    return headers;
-  }
-
-  /**
-   * Puts a navigation to the app; without a decision handler, or with decisions switched off, it proceeds.
-   * One that the app's pre-check clears proceeds without the asynchronous decision, as on a phone.
-   */
-  private async decide(url: string | null, mainFrame: boolean): Promise<NavigationActionPolicy> {
-    const decideHandler = this.node.events.shouldOverrideUrlLoading;
-    if (decideHandler === undefined || !this.decidesNavigations) return 'allow';
-    let policy: NavigationActionPolicy = 'allow';
-    if (this.needsDecision(url)) {
-      try {
-        policy = await decideHandler(this, { request: { url }, isForMainFrame: mainFrame });
-      } catch (error) {
-        this.env.debugLog.print(`${this.name}: shouldOverrideUrlLoading failed: ${describeError(error)}`);
-      }
-    }
-    this.env.events.emit('navigation', { webView: this.name, url, decision: policy, mainFrame });
-    return policy;
-  }
-
-  /** The app's synchronous pre-check; without one, or when it fails, the navigation is put to the decision. */
-  private needsDecision(url: string | null): boolean {
-    const preCheck = this.node.events.needsNavigationDecision;
-    if (preCheck === undefined) return true;
-    try {
-      return preCheck(url);
-    } catch (error) {
-      this.env.debugLog.print(`${this.name}: needsNavigationDecision failed: ${describeError(error)}`);
-      return true;
-    }
   }
 
   // Windows and permissions.
@@ -570,7 +417,7 @@ export class ChromiumWebView implements WebViewController {
     if (request.redirectedFrom() !== null && !webScheme.test(request.url())) {
       // A server redirect to another scheme: Chromium drops it and the page stays, so it is put to the app
       // now, without having held anything. A held answer has been decided already.
-      if (!this.wiring.holdDocumentResponses) void this.decideOtherScheme(request.url(), mainFrame);
+      this.interception.droppedRedirect(request.url(), mainFrame);
       return;
     }
     if (!mainFrame) return;
