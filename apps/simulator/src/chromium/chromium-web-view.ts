@@ -14,11 +14,11 @@ import { readAsset } from './asset-file';
 import { DocumentInterception } from './document-interception';
 import { type ChannelCaller, type FrameTarget, maxChannelMessageLength } from './frame-target';
 import { decodeHostHookMessage, permissionAnswerScript } from './host-hooks-script';
-import { loadErrorCode } from './load-error-code';
+import { type LoadListener, LoadEvents } from './load-events';
 import { NavigationDecisions } from './navigation-decisions';
 import { isPageGoneError } from './page-gone-error';
 import type { PermissionLedger } from './permission-ledger';
-import { playwrightProtocolSession } from './protocol-session';
+import { type ProtocolSession, playwrightProtocolSession } from './protocol-session';
 import type { WebViewScope } from './web-view-scope';
 import { WebViewTargets } from './web-view-targets';
 import type { WindowRequest } from './window-requests';
@@ -57,17 +57,10 @@ export class ChromiumWebView implements WebViewController {
   /** The page bridge: both bindings hand it the page's messages. */
   readonly bridge: BridgeEndpoint;
   private readonly scope: WebViewScope;
+  private readonly session: ProtocolSession;
   private readonly decisions: NavigationDecisions;
   private readonly interception: DocumentInterception;
-  private mainFrameId: string | null = null;
-  /** The main-world context of the document whose load finished last; the script asset runs there. */
-  private loadContextId: number | null = null;
-  private currentUrl: string | null = null;
-  private onErrorPage = false;
-  /** The address of the main-frame load that failed last, until a page commits again. */
-  private failedLoad: string | null = null;
-  /** URL of the load whose start was reported and that has not finished or failed yet. */
-  private openLoad: string | null = null;
+  private readonly loads: LoadEvents;
   private disposed = false;
 
   /** The page's own target and those of the frames that Chromium renders in processes of their own. */
@@ -78,7 +71,7 @@ export class ChromiumWebView implements WebViewController {
   private constructor(
     readonly name: string,
     readonly page: Page,
-    private readonly session: CDPSession,
+    private readonly cdpSession: CDPSession,
     readonly node: WebViewNode,
     private readonly env: WebViewEnvironment,
     private readonly wiring: WebViewWiring,
@@ -88,11 +81,15 @@ export class ChromiumWebView implements WebViewController {
       onAnswered: (call) => env.events.emit('bridge', { webView: this.name, ...call }),
     });
     this.scope = { name, controller: this, node, debugLog: env.debugLog, events: env.events };
+    this.session = playwrightProtocolSession(cdpSession);
     this.decisions = new NavigationDecisions(this.scope);
+    this.loads = new LoadEvents(this.session, this.loadListener(), (frameId) =>
+      this.targets === null ? null : this.targets.page.contexts.mainWorldOf(frameId),
+    );
     this.interception = new DocumentInterception({
-      session: playwrightProtocolSession(session),
+      session: this.session,
       holdResponses: wiring.holdDocumentResponses,
-      isMainFrame: (frameId) => frameId === this.mainFrameId,
+      isMainFrame: (frameId) => frameId === this.loads.mainFrameId,
       decisions: this.decisions,
       failed: (error) =>
         env.debugLog.print(`${this.name}: navigation decision failed: ${describeError(error)}`),
@@ -122,17 +119,6 @@ export class ChromiumWebView implements WebViewController {
 
   private async wire(): Promise<void> {
     const { session, page } = this;
-    session.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined)
-        this.onMainFrameCommitted(frame.id, frame.url + (frame.urlFragment ?? ''));
-    });
-    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      // A fragment or history change keeps the document; only the URL the app reads changes.
-      if (frameId === this.mainFrameId && !this.onErrorPage) this.currentUrl = url;
-    });
-    session.on('Page.lifecycleEvent', ({ frameId, name }) => {
-      if (frameId === this.mainFrameId) this.onLifecycle(name);
-    });
     page.on('requestfailed', (request) => this.onRequestFailed(request));
     page.on('console', (message) => {
       const level = message.type();
@@ -153,23 +139,57 @@ export class ChromiumWebView implements WebViewController {
       );
     });
 
-    await session.send('Page.enable');
-    await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    const { frameTree } = await session.send('Page.getFrameTree');
-    this.mainFrameId = frameTree.frame.id;
-    this.targetIdOrNull = (await session.send('Target.getTargetInfo')).targetInfo.targetId;
+    await this.loads.start();
+    const { targetInfo } = (await session.send('Target.getTargetInfo')) as {
+      readonly targetInfo: { readonly targetId: string };
+    };
+    this.targetIdOrNull = targetInfo.targetId;
     const userAgent = this.node.initialOptions.crossPlatform.userAgent;
-    await this.env.permissions.attach(session);
+    await this.env.permissions.attach(this.cdpSession);
     if (userAgent !== undefined && userAgent !== this.wiring.contextUserAgent) {
       await session.send('Emulation.setUserAgentOverride', { userAgent });
     }
-    this.targets = await WebViewTargets.follow(session, {
+    this.targets = await WebViewTargets.follow(this.cdpSession, {
       bridge: (payload, caller) => this.settle('bridge', this.onBridgeMessage(payload, caller)),
       hook: (payload, caller) => this.settle('host hook', this.onHookMessage(payload, caller)),
       failed: (error) =>
         this.env.debugLog.print(`${this.name}: a frame could not be wired: ${describeError(error)}`),
     });
     if (this.decisions.active || this.wiring.holdDocumentResponses) await this.interception.start();
+  }
+
+  /** The load events as the app's handlers and the event log get them. */
+  private loadListener(): LoadListener {
+    const { events } = this.env;
+    const { name } = this;
+    return {
+      started: (url) => {
+        events.emit('load', { webView: name, stage: 'start', url, code: null, message: null });
+        this.deliver('onLoadStart', () => this.node.events.onLoadStart?.(this, url));
+      },
+      progressed: (value) =>
+        this.deliver('onProgressChanged', () => this.node.events.onProgressChanged?.(this, value)),
+      stopped: (url) => {
+        events.emit('load', { webView: name, stage: 'stop', url, code: null, message: null });
+        this.deliver('onLoadStop', () => this.node.events.onLoadStop?.(this, url));
+      },
+      failed: (url, code, message) => {
+        events.emit('load', { webView: name, stage: 'error', url, code, message });
+        this.deliver('onLoadError', () => this.node.events.onLoadError?.(this, url, code, message));
+      },
+    };
+  }
+
+  private onRequestFailed(request: Request): void {
+    if (!request.isNavigationRequest()) return;
+    const mainFrame = request.frame() === this.page.mainFrame();
+    if (request.redirectedFrom() !== null && !webScheme.test(request.url())) {
+      // A server redirect to another scheme: Chromium drops it and the page stays.
+      this.interception.droppedRedirect(request.url(), mainFrame);
+      return;
+    }
+    if (mainFrame)
+      this.loads.navigationFailed(request.url(), request.failure()?.errorText ?? 'net::ERR_FAILED');
   }
 
   // The controller the app holds.
@@ -183,14 +203,15 @@ export class ChromiumWebView implements WebViewController {
     // After a failed load the reload asks for the address that failed, also before Chromium's error page
     // has replaced the document (a reload then would reload the page before it). Only a web address is
     // loaded that way: the browser's own navigation would take schemes that no page may open.
-    const failed = this.failedLoad !== null && webAddress.test(this.failedLoad) ? this.failedLoad : null;
+    const failedLoad = this.loads.failedLoad;
+    const failed = failedLoad !== null && webAddress.test(failedLoad) ? failedLoad : null;
     this.interception.appLoad(failed ?? this.page.url(), {}, () =>
       failed === null ? this.page.reload() : this.page.goto(failed),
     );
   }
 
   async getUrl(): Promise<string | null> {
-    return this.currentUrl;
+    return this.loads.url;
   }
 
   async loadUrl(request: UrlRequest): Promise<void> {
@@ -205,17 +226,17 @@ export class ChromiumWebView implements WebViewController {
 
   /** Runs the asset in the document whose load finished last; nothing when that document has gone. */
   async injectJavascriptFileFromAsset(assetFilePath: string): Promise<void> {
-    const contextId = this.loadContextId;
+    const contextId = this.loads.loadContextId;
     const source = await readAsset(this.env.assetRoot, assetFilePath);
-    if (this.disposed || this.onErrorPage || this.page.url().startsWith('chrome-error:')) return;
+    if (this.disposed || this.loads.onErrorPage || this.page.url().startsWith('chrome-error:')) return;
     if (contextId === null || contextId !== this.mainContextId()) return;
     let details: { exception?: { description?: string }; text: string } | undefined;
     try {
-      const result = await this.session.send('Runtime.evaluate', {
+      const result = (await this.session.send('Runtime.evaluate', {
         expression: source,
         returnByValue: true,
         contextId,
-      });
+      })) as { readonly exceptionDetails?: { exception?: { description?: string }; text: string } };
       details = result.exceptionDetails;
     } catch (error) {
       // A navigation or the closing web view took the page away while the script ran.
@@ -282,13 +303,14 @@ export class ChromiumWebView implements WebViewController {
 
   /** The main frame's main-world context, while it exists. */
   private mainContextId(): number | null {
-    if (this.targets === null || this.mainFrameId === null) return null;
-    return this.targets.page.contexts.mainWorldOf(this.mainFrameId);
+    const mainFrameId = this.loads.mainFrameId;
+    if (this.targets === null || mainFrameId === null) return null;
+    return this.targets.page.contexts.mainWorldOf(mainFrameId);
   }
 
   /** Whether the call came from the document of the web view's main frame. */
   private isMainFrame(caller: ChannelCaller): boolean {
-    return caller.target.isPage && caller.frameId !== null && caller.frameId === this.mainFrameId;
+    return caller.target.isPage && caller.frameId !== null && caller.frameId === this.loads.mainFrameId;
   }
 
   /** Hands an answer to the context that made the call; a context that has gone has no one to answer. */
@@ -321,7 +343,7 @@ export class ChromiumWebView implements WebViewController {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    await this.session.detach().catch(() => {});
+    await this.cdpSession.detach().catch(() => {});
     await this.page.close().catch(() => {});
   }
 
@@ -380,68 +402,6 @@ export class ChromiumWebView implements WebViewController {
     }
     this.env.events.emit('permission', { webView: this.name, origin, resources: [...resources], action });
     return action === 'grant';
-  }
-
-  // Load events.
-
-  private onMainFrameCommitted(frameId: string, url: string): void {
-    this.mainFrameId = frameId;
-    if (url.startsWith('chrome-error:')) {
-      // Chromium's own error page: the failure has been reported already.
-      this.onErrorPage = true;
-      return;
-    }
-    this.onErrorPage = false;
-    this.failedLoad = null;
-    this.currentUrl = url;
-    this.startLoad(url);
-    this.progress(30);
-  }
-
-  private onLifecycle(name: string): void {
-    if (this.onErrorPage) return;
-    if (name === 'DOMContentLoaded') this.progress(70);
-    if (name === 'load' && this.openLoad !== null) {
-      this.loadContextId = this.mainContextId();
-      const url = this.openLoad;
-      this.openLoad = null;
-      this.progress(100);
-      this.env.events.emit('load', { webView: this.name, stage: 'stop', url, code: null, message: null });
-      this.deliver('onLoadStop', () => this.node.events.onLoadStop?.(this, url));
-    }
-  }
-
-  private onRequestFailed(request: Request): void {
-    if (!request.isNavigationRequest()) return;
-    const mainFrame = request.frame() === this.page.mainFrame();
-    if (request.redirectedFrom() !== null && !webScheme.test(request.url())) {
-      // A server redirect to another scheme: Chromium drops it and the page stays, so it is put to the app
-      // now, without having held anything. A held answer has been decided already.
-      this.interception.droppedRedirect(request.url(), mainFrame);
-      return;
-    }
-    if (!mainFrame) return;
-    const text = request.failure()?.errorText ?? 'net::ERR_FAILED';
-    // A cancelled navigation (the app's decision, a newer load, a stop) is not a load error.
-    if (text.includes('ERR_ABORTED')) return;
-    const url = request.url();
-    this.currentUrl = url;
-    this.failedLoad = url;
-    if (this.openLoad !== url) this.startLoad(url);
-    this.openLoad = null;
-    const code = loadErrorCode(text);
-    this.env.events.emit('load', { webView: this.name, stage: 'error', url, code, message: text });
-    this.deliver('onLoadError', () => this.node.events.onLoadError?.(this, url, code, text));
-  }
-
-  private startLoad(url: string): void {
-    this.openLoad = url;
-    this.env.events.emit('load', { webView: this.name, stage: 'start', url, code: null, message: null });
-    this.deliver('onLoadStart', () => this.node.events.onLoadStart?.(this, url));
-  }
-
-  private progress(value: number): void {
-    this.deliver('onProgressChanged', () => this.node.events.onProgressChanged?.(this, value));
   }
 
   /** Runs an event handler; a failure, at once or later, goes to the debug log. */
