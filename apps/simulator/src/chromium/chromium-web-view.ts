@@ -10,18 +10,19 @@ import {
 import { receiveAnswerScript } from '@larkmoor/page-bridge';
 import type { CDPSession, Page, Request } from 'playwright-core';
 import type { EventLog } from '../events/event-log';
+import { askPermission } from './ask-permission';
 import { readAsset } from './asset-file';
 import { DocumentInterception } from './document-interception';
-import { type ChannelCaller, type FrameTarget, maxChannelMessageLength } from './frame-target';
+import { type ChannelCaller, maxChannelMessageLength } from './frame-target';
 import { decodeHostHookMessage, permissionAnswerScript } from './host-hooks-script';
 import { type LoadListener, LoadEvents } from './load-events';
 import { NavigationDecisions } from './navigation-decisions';
+import { openRequestedWindow } from './open-requested-window';
 import { isPageGoneError } from './page-gone-error';
 import type { PermissionLedger } from './permission-ledger';
 import { type ProtocolSession, playwrightProtocolSession } from './protocol-session';
 import type { WebViewScope } from './web-view-scope';
 import { WebViewTargets } from './web-view-targets';
-import type { WindowRequest } from './window-requests';
 
 /** What a web view needs from the rest of the simulator. */
 export interface WebViewEnvironment {
@@ -294,7 +295,12 @@ export class ChromiumWebView implements WebViewController {
         await this.decisions.decideOtherScheme(message.url, this.isMainFrame(caller));
         return;
       case 'permission': {
-        const granted = await this.requestPermission(caller.origin ?? 'null', message.resources);
+        const granted = await askPermission(
+          this.scope,
+          this.env.permissions,
+          caller.origin ?? 'null',
+          message.resources,
+        );
         await this.answer(caller, permissionAnswerScript(message.id, granted));
         return;
       }
@@ -332,7 +338,7 @@ export class ChromiumWebView implements WebViewController {
   windowCreated(openerFrameId: string | null): void {
     if (this.targets === null) return;
     const { request, owner } = this.targets.windowCreated(openerFrameId);
-    this.settle('window', this.requestWindow(request, owner, openerFrameId));
+    this.settle('window', openRequestedWindow(this.scope, request, owner, openerFrameId));
   }
 
   /** True once the app has closed this web view (as opposed to its window being closed under it). */
@@ -345,63 +351,6 @@ export class ChromiumWebView implements WebViewController {
     this.disposed = true;
     await this.cdpSession.detach().catch(() => {});
     await this.page.close().catch(() => {});
-  }
-
-  // Windows and permissions.
-
-  private async requestWindow(
-    { url, gesture }: WindowRequest,
-    owner: FrameTarget | null,
-    frameId: string | null,
-  ): Promise<void> {
-    const { crossPlatform, android } = this.node.initialOptions;
-    const onCreateWindow = this.node.events.onCreateWindow;
-    if (android.supportMultipleWindows === true && onCreateWindow !== undefined) {
-      let handled = false;
-      try {
-        handled = await onCreateWindow(this, { request: { url }, hasGesture: gesture });
-      } catch (error) {
-        this.env.debugLog.print(`${this.name}: onCreateWindow failed: ${describeError(error)}`);
-      }
-      this.env.events.emit('window', { webView: this.name, url, handled, gesture });
-      return;
-    }
-    // Without multiple windows a web view opens the target in itself, when scripts may open windows at all:
-    // here in the frame that asked, as the browser's own navigation to a web address (no script runs, so
-    // no "javascript:" address can run in the page).
-    const inPlace =
-      url !== null &&
-      webAddress.test(url) &&
-      owner !== null &&
-      frameId !== null &&
-      (gesture || crossPlatform.javaScriptCanOpenWindowsAutomatically === true);
-    this.env.events.emit('window', { webView: this.name, url, handled: false, gesture });
-    if (inPlace) await owner.navigate(frameId, url).catch(() => {});
-  }
-
-  /** `origin` is "null" for an opaque origin, as a web view reports it. */
-  private async requestPermission(origin: string, resources: readonly string[]): Promise<boolean> {
-    const ask = this.node.events.androidOnPermissionRequest;
-    let action: 'grant' | 'deny' = 'deny';
-    if (ask !== undefined) {
-      try {
-        action = (await ask(this, origin, resources)).action;
-      } catch (error) {
-        this.env.debugLog.print(`${this.name}: androidOnPermissionRequest failed: ${describeError(error)}`);
-      }
-    }
-    if (origin !== 'null') {
-      try {
-        await this.env.permissions.apply(origin, resources, action);
-      } catch (error) {
-        // Chromium's state for the origin is not known now: the page is told no.
-        if (!isPageGoneError(error))
-          this.env.debugLog.print(`${this.name}: the permission could not be set: ${describeError(error)}`);
-        action = 'deny';
-      }
-    }
-    this.env.events.emit('permission', { webView: this.name, origin, resources: [...resources], action });
-    return action === 'grant';
   }
 
   /** Runs an event handler; a failure, at once or later, goes to the debug log. */
