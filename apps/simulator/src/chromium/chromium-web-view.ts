@@ -7,17 +7,15 @@ import {
   type WebViewController,
   type WebViewNode,
 } from '@larkmoor/core';
-import { receiveAnswerScript } from '@larkmoor/page-bridge';
 import type { CDPSession, Page, Request } from 'playwright-core';
 import type { EventLog } from '../events/event-log';
 import { askPermission } from './ask-permission';
 import { readAsset } from './asset-file';
 import { DocumentInterception } from './document-interception';
-import { type ChannelCaller, maxChannelMessageLength } from './frame-target';
-import { decodeHostHookMessage, permissionAnswerScript } from './host-hooks-script';
 import { type LoadListener, LoadEvents } from './load-events';
 import { NavigationDecisions } from './navigation-decisions';
 import { openRequestedWindow } from './open-requested-window';
+import { PageChannels } from './page-channels';
 import { isPageGoneError } from './page-gone-error';
 import type { PermissionLedger } from './permission-ledger';
 import { type ProtocolSession, playwrightProtocolSession } from './protocol-session';
@@ -52,7 +50,7 @@ const webAddress = /^https?:\/\//i;
 /**
  * One platform web view: a Chromium page plus the CDP session that carries the page bridge, puts every
  * document request to the app before it is sent, and reports load start, progress, stop and error as a
- * phone's web view does.
+ * phone's web view does. This is the controller the app holds; its parts each do one of those jobs.
  */
 export class ChromiumWebView implements WebViewController {
   /** The page bridge: both bindings hand it the page's messages. */
@@ -61,6 +59,7 @@ export class ChromiumWebView implements WebViewController {
   private readonly session: ProtocolSession;
   private readonly decisions: NavigationDecisions;
   private readonly interception: DocumentInterception;
+  private readonly channels: PageChannels;
   private readonly loads: LoadEvents;
   private disposed = false;
 
@@ -94,6 +93,16 @@ export class ChromiumWebView implements WebViewController {
       decisions: this.decisions,
       failed: (error) =>
         env.debugLog.print(`${this.name}: navigation decision failed: ${describeError(error)}`),
+    });
+    this.channels = new PageChannels({
+      name,
+      debugLog: env.debugLog,
+      bridge: this.bridge,
+      mainFrameId: () => this.loads.mainFrameId,
+      navigation: (url, mainFrame) => this.decisions.decideOtherScheme(url, mainFrame),
+      permission: (origin, resources) => askPermission(this.scope, env.permissions, origin, resources),
+      window: (request, owner, frameId) => openRequestedWindow(this.scope, request, owner, frameId),
+      disposed: () => this.disposed,
     });
   }
 
@@ -150,12 +159,7 @@ export class ChromiumWebView implements WebViewController {
     if (userAgent !== undefined && userAgent !== this.wiring.contextUserAgent) {
       await session.send('Emulation.setUserAgentOverride', { userAgent });
     }
-    this.targets = await WebViewTargets.follow(this.cdpSession, {
-      bridge: (payload, caller) => this.settle('bridge', this.onBridgeMessage(payload, caller)),
-      hook: (payload, caller) => this.settle('host hook', this.onHookMessage(payload, caller)),
-      failed: (error) =>
-        this.env.debugLog.print(`${this.name}: a frame could not be wired: ${describeError(error)}`),
-    });
+    this.targets = await WebViewTargets.follow(session, this.channels);
     if (this.decisions.active || this.wiring.holdDocumentResponses) await this.interception.start();
   }
 
@@ -251,82 +255,11 @@ export class ChromiumWebView implements WebViewController {
     }
   }
 
-  // The channels of every frame: the page bridge, the in-page hooks, window requests.
-
-  /** The end of a page's call: whatever went wrong is a line of the debug log, never a rejection. */
-  private settle(channel: string, handling: Promise<void>): void {
-    handling.catch((error: unknown) => {
-      // A page, a frame or the browser that went away meanwhile leaves nothing to do.
-      if (!isPageGoneError(error) && !this.disposed)
-        this.env.debugLog.print(`${this.name}: a ${channel} call failed: ${describeError(error)}`);
-    });
-  }
-
-  /**
-   * Whether a call is read at all: one that no live context made, or one too long to read, is refused
-   * unread and unanswered, with a line on the debug log.
-   */
-  private accepts(channel: string, payload: string, caller: ChannelCaller | null): caller is ChannelCaller {
-    const refusal =
-      caller === null
-        ? `${this.name}: a ${channel} call from a context that has gone was refused`
-        : payload.length > maxChannelMessageLength
-          ? `${this.name}: a ${channel} call of ${Buffer.byteLength(payload)} bytes was refused unread (at most ${maxChannelMessageLength} characters)`
-          : null;
-    if (refusal !== null) this.env.debugLog.print(refusal);
-    return refusal === null;
-  }
-
-  private async onBridgeMessage(payload: string, caller: ChannelCaller | null): Promise<void> {
-    if (!this.accepts('bridge', payload, caller)) return;
-    const answer = await this.bridge.receive(payload, caller.origin);
-    if (answer !== null) await this.answer(caller, receiveAnswerScript(answer));
-  }
-
-  private async onHookMessage(payload: string, caller: ChannelCaller | null): Promise<void> {
-    if (!this.accepts('host hook', payload, caller)) return;
-    const message = decodeHostHookMessage(payload);
-    if (message === null) {
-      this.env.debugLog.print(`${this.name}: a host hook message the simulator does not define was dropped`);
-      return;
-    }
-    switch (message.kind) {
-      case 'navigate':
-        await this.decisions.decideOtherScheme(message.url, this.isMainFrame(caller));
-        return;
-      case 'permission': {
-        const granted = await askPermission(
-          this.scope,
-          this.env.permissions,
-          caller.origin ?? 'null',
-          message.resources,
-        );
-        await this.answer(caller, permissionAnswerScript(message.id, granted));
-        return;
-      }
-    }
-  }
-
   /** The main frame's main-world context, while it exists. */
   private mainContextId(): number | null {
     const mainFrameId = this.loads.mainFrameId;
     if (this.targets === null || mainFrameId === null) return null;
     return this.targets.page.contexts.mainWorldOf(mainFrameId);
-  }
-
-  /** Whether the call came from the document of the web view's main frame. */
-  private isMainFrame(caller: ChannelCaller): boolean {
-    return caller.target.isPage && caller.frameId !== null && caller.frameId === this.loads.mainFrameId;
-  }
-
-  /** Hands an answer to the context that made the call; a context that has gone has no one to answer. */
-  private async answer(caller: ChannelCaller, script: string): Promise<void> {
-    try {
-      await caller.target.evaluate(caller.contextId, script);
-    } catch (error) {
-      if (!isPageGoneError(error))
-        this.env.debugLog.print(`${this.name}: an answer to the page failed: ${describeError(error)}`);
-    }
   }
 
   /** Whether a frame of this web view has the id, in whichever of its targets it runs. */
@@ -338,7 +271,7 @@ export class ChromiumWebView implements WebViewController {
   windowCreated(openerFrameId: string | null): void {
     if (this.targets === null) return;
     const { request, owner } = this.targets.windowCreated(openerFrameId);
-    this.settle('window', openRequestedWindow(this.scope, request, owner, openerFrameId));
+    this.channels.window(request, owner, openerFrameId);
   }
 
   /** True once the app has closed this web view (as opposed to its window being closed under it). */
