@@ -25,6 +25,11 @@ export interface DocumentInterceptionParts {
   readonly failed: (error: unknown) => void;
 }
 
+/** The extra headers of one of the app's own loads; each load has its own, even of the same address. */
+interface AppLoad {
+  readonly headers: Readonly<Record<string, string>>;
+}
+
 const webScheme = /^https?:/i;
 
 /** "http://host/path" without its fragment, as Chromium's network stack sees a request. */
@@ -40,8 +45,8 @@ function withoutFragment(url: string): string {
  * load ends before Chromium tries, then is put to the decision.
  */
 export class DocumentInterception {
-  /** Main-frame loads the app itself asked for, by address without fragment, with their extra headers. */
-  private readonly appLoads = new Map<string, Readonly<Record<string, string>>>();
+  /** Main-frame loads the app itself asked for and still under way, by address without fragment. */
+  private readonly appLoads = new Map<string, AppLoad>();
   /** Set once document requests are paused (Fetch enabled); null while nothing is intercepted. */
   private enabled: Promise<void> | null = null;
 
@@ -71,13 +76,19 @@ export class DocumentInterception {
 
   /**
    * A main-frame load the app itself asked for, started by `navigate`: while requests are paused, its
-   * first request is not put to the decision and goes on with `headers` added. A failure of the navigation
-   * is the page's to report, through the load events.
+   * first request is not put to the decision and goes on with `headers` added. The approval lasts as long
+   * as the navigation: one that ends without a request of its own (within the document, refused by
+   * Chromium, replaced by another) leaves nothing that a later navigation to the address could pass with.
+   * A failure of the navigation is the page's to report, through the load events.
    */
   appLoad(url: string, headers: Readonly<Record<string, string>>, navigate: () => Promise<unknown>): void {
-    if (this.enabled !== null && webScheme.test(url))
-      this.appLoads.set(withoutFragment(new URL(url).href), headers);
-    navigate().catch(() => {});
+    const key = this.enabled !== null && webScheme.test(url) ? withoutFragment(new URL(url).href) : null;
+    const approval: AppLoad = { headers };
+    if (key !== null) this.appLoads.set(key, approval);
+    const withdraw = (): void => {
+      if (key !== null && this.appLoads.get(key) === approval) this.appLoads.delete(key);
+    };
+    navigate().then(withdraw, withdraw);
   }
 
   /**
@@ -149,9 +160,9 @@ export class DocumentInterception {
   }
 
   private takeAppLoad(requestUrl: string): Readonly<Record<string, string>> | null {
-    const headers = this.appLoads.get(requestUrl);
-    if (headers === undefined) return null;
+    const appLoad = this.appLoads.get(requestUrl);
+    if (appLoad === undefined) return null;
     this.appLoads.delete(requestUrl);
-    return headers;
+    return appLoad.headers;
   }
 }

@@ -108,6 +108,34 @@ describe('DocumentInterception', () => {
   });
 
   it.each([
+    ['ended within the document', () => Promise.resolve()],
+    ['was refused before any request', () => Promise.reject(new Error('net::ERR_UNSAFE_PORT'))],
+  ])('decides a later request to the address of an app load that %s', async (_what, navigate) => {
+    const { session, interception, asked } = await started();
+    const navigation = navigate();
+    interception.appLoad('http://a.test/p#part', { 'X-Extra': 'app' }, () => navigation);
+    // The interception saw the navigation settle before this test does.
+    await navigation.catch(() => {});
+    expect(await letGo(session, paused('1', 'http://a.test/p'), 'Fetch.continueRequest')).toEqual({
+      requestId: '1',
+    });
+    expect(asked).toEqual([['decide', 'http://a.test/p', true]]);
+  });
+
+  it('keeps the approval of a newer load of the address when an older one ends', async () => {
+    const { session, interception, asked } = await started();
+    const older = Promise.reject(new Error('navigation interrupted by another one'));
+    interception.appLoad('http://a.test/p', { 'X-Extra': 'older' }, () => older);
+    interception.appLoad('http://a.test/p', { 'X-Extra': 'newer' }, () => new Promise(() => {}));
+    await older.catch(() => {});
+    expect(await letGo(session, paused('1', 'http://a.test/p'), 'Fetch.continueRequest')).toEqual({
+      requestId: '1',
+      headers: [{ name: 'X-Extra', value: 'newer' }],
+    });
+    expect(asked).toEqual([]);
+  });
+
+  it.each([
     ['of another frame', paused('1', 'http://a.test/p', { frameId: 'child' }), false],
     ['of a redirect hop', paused('1', 'http://a.test/p', { redirectedRequestId: '0' }), true],
     ['to another address', paused('1', 'http://a.test/q'), true],
