@@ -71,7 +71,7 @@ export class PageChannels implements WebViewChannels {
       caller === null
         ? `${name}: a ${channel} call from a context that has gone was refused`
         : payload.length > maxChannelMessageLength
-          ? `${name}: a ${channel} call of ${Buffer.byteLength(payload)} bytes was refused unread (at most ${maxChannelMessageLength} characters)`
+          ? `${name}: a ${channel} call of ${payload.length} characters was refused unread (at most ${maxChannelMessageLength})`
           : null;
     if (refusal !== null) this.parts.debugLog.print(refusal);
     return refusal === null;
