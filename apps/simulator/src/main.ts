@@ -286,19 +286,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
 
     let control: ControlServer | null = null;
     if (options.controlPort !== null) {
-      control = await startControlServer(options.controlPort, {
-        push: (message) => actions.push(message),
-        tap: async (id) => actions.tap(id),
-        back: async () => actions.back(),
-        pull: () => actions.pull(),
-        tokenRefresh: async (token) => void (await actions.tokenRefresh(token)),
-        reload: () => actions.reload(),
-        open: (url) => actions.open(url),
-        screenshot: () => actions.screenshot(),
-        updateCheck: () => actions.updateCheck(),
-        state: () => actions.state(),
-        quit: () => close('quit by the control endpoint'),
-      });
+      control = await startControlServer(options.controlPort, actions);
       const server = control;
       // Cleanup runs last-in first-out: the endpoint closes first, so no command meets a closed browser.
       cleanup.push(() => server.close());
