@@ -97,7 +97,7 @@ export interface RunningSimulator {
   readonly closed: Promise<void>;
 }
 
-/** Raised when `--watch` names no folder. */
+/** The folder that `--watch` names; a start problem when there is no folder there. */
 function watchedFolder(dir: string): string {
   try {
     if (statSync(dir).isDirectory()) return dir;

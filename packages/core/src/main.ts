@@ -13,7 +13,7 @@ import type { RenderableApp } from './platform/ui-binding';
 
 /** Figures of start-up; hosts keep the defaults, tests may shorten them. */
 export interface StartupOptions {
-  /** How long step 5 may take before it counts as failed and start-up goes on. */
+  /** How long the version check may take before it counts as failed and start-up goes on. */
   readonly versionCheckDeadlineMs: number;
 }
 
