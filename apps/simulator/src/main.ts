@@ -4,9 +4,11 @@ import { fileURLToPath } from 'node:url';
 import {
   describeError,
   installPlatform,
+  defaultStartupOptions,
   main,
   type Platform,
   type RenderableApp,
+  type StartupOptions,
   XupdateUtil,
 } from '@larkmoor/core';
 import { type DemoPortal, startDemoPortal } from '@larkmoor/demo-portal';
@@ -65,6 +67,8 @@ export interface SimulatorOptions extends Omit<CliOptions, 'help'> {
   readonly keys?: KeyInput | null;
   /** The display a window would open on; the environment's DISPLAY by default. */
   readonly display?: string | undefined;
+  /** The app's start-up figures; its defaults unless a test shortens them. */
+  readonly startup?: Partial<StartupOptions>;
 }
 
 /** A running simulator: its parts, for the command line and for tests. */
@@ -298,7 +302,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         ? null
         : listenToKeys(options.keys, actions, events);
     if (keys !== null) cleanup.push(async () => keys.remove());
-    const notes = addStatusNotes(events, { site, control: control?.url ?? null, keys: keys !== null });
+    const startup: StartupOptions = { ...defaultStartupOptions, ...options.startup };
+    const notes = addStatusNotes(events, {
+      site,
+      control: control?.url ?? null,
+      keys: keys !== null,
+      tokenRefreshWaitMs: startup.tokenRefreshWaitMs,
+    });
     cleanup.push(async () => notes.remove());
 
     events.emit('started', {
@@ -346,7 +356,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     }
 
     installPlatform(platform);
-    const app = await main();
+    const app = await main(startup);
     // The web views' Chromium serves DevTools; in a window it starts with the first web view.
     await renderer.idle();
     let inspect: string | null = null;
