@@ -36,21 +36,6 @@ async function reports(page: Page, count: number): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as ReportingWindow).hostileReports);
 }
 
-/** Waits until no event of the kind has come for a while: the calls still on their way have arrived. */
-async function quietAfter(
-  sim: SimulatorHarness,
-  from: number,
-  match: (event: unknown) => boolean,
-): Promise<void> {
-  let seen = -1;
-  for (;;) {
-    const now = sim.seen.slice(from).filter(match).length;
-    if (now === seen) return;
-    seen = now;
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-  }
-}
-
 interface Browsing {
   readonly label: string;
   readonly chromium: ChromiumKind;
@@ -156,11 +141,13 @@ describe.each<Browsing>([
     const from = sim.mark;
     const frame = await sim.frameIn(page, { src: `${hostile.origin}/race?site=${encodeURIComponent(site)}` });
     await frame.waitForURL(`${site}/`);
-    const isOpenGame = (event: unknown): boolean => {
-      const e = event as { type: string; data: { name?: string } };
-      return e.type === 'bridge' && e.data.name === 'open_game';
-    };
-    await quietAfter(sim, from, isOpenGame);
+    // The barrier: a round trip from the frame's new document. Every call of the document before it came
+    // over the page's session, ahead of this one, and is answered as soon as it is read.
+    await sim.bridgeOriginOf(frame);
+    const openGameCalls = (type: 'bridge-call' | 'bridge'): number =>
+      sim.seen.slice(from).filter((e) => e.type === type && 'name' in e.data && e.data.name === 'open_game')
+        .length;
+    await expect.poll(() => openGameCalls('bridge-call') - openGameCalls('bridge')).toBe(0);
     const calls = sim.all('bridge', (d) => d.name === 'open_game').filter((e) => sim.seen.indexOf(e) >= from);
     expect(calls.filter((e) => e.data.origin === hostile.origin).length).toBeGreaterThan(0);
     expect(calls.filter((e) => e.data.origin !== hostile.origin)).toEqual([]);
