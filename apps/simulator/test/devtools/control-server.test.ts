@@ -30,7 +30,7 @@ function handlers(quit: () => void = () => {}): ControlHandlers {
       if (id === 404) throw new NoNotificationError(id);
       return { id: id ?? 7 };
     },
-    back: async () => void calls.push(['back', null]),
+    back: () => void calls.push(['back', null]),
     pull: async () => void calls.push(['pull', null]),
     tokenRefresh: async (token) => {
       calls.push(['token-refresh', token]);
