@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { LISTED_WINDOW_LINK } from '@larkmoor/demo-portal';
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ChromiumKind } from '../../src/chromium/chromium-executable';
 import { tempFolder } from '../recorded-events';
 import { type HostileSite, startHostileSite } from './hostile-site';
@@ -36,17 +36,17 @@ async function reports(page: Page, count: number): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as ReportingWindow).hostileReports);
 }
 
-interface Browsing {
-  readonly label: string;
+/** Where the attacks are tried. */
+export interface Browsing {
   readonly chromium: ChromiumKind;
   readonly inWindow: boolean;
 }
 
-describe.each<Browsing>([
-  { label: 'headless-shell', chromium: 'headless-shell', inWindow: false },
-  { label: 'full', chromium: 'full', inWindow: false },
-  { label: 'full, in a window', chromium: 'full', inWindow: true },
-])('a hostile page in $label', ({ chromium, inWindow }) => {
+/**
+ * Every attack, in one way of browsing: the body of the suite of each hostile-pages-*.test.ts, one file a way
+ * of browsing so that the three run side by side.
+ */
+export function hostilePageTests({ chromium, inWindow }: Browsing): void {
   let sim: SimulatorHarness;
   let hostile: HostileSite;
   let folder: Awaited<ReturnType<typeof tempFolder>>;
@@ -491,4 +491,4 @@ describe.each<Browsing>([
       expect(answer).toBe(42);
     }
   });
-});
+}
