@@ -37,6 +37,25 @@ module.exports = {
       to: { path: '^apps/' },
     },
     {
+      name: 'apps-never-import-each-other',
+      comment: 'Each app stands on the packages alone: neither imports a file of the other.',
+      severity: 'error',
+      from: { path: '^apps/([^/]+)/' },
+      to: { path: '^apps/', pathNot: '^apps/$1/' },
+    },
+    {
+      name: 'no-import-cycles',
+      comment:
+        'No module takes part in a cycle of imports, so that every one can be loaded, read and tested on its own. An import of types only runs nothing and may close a cycle.',
+      severity: 'error',
+      from: {},
+      to: {
+        circular: true,
+        dependencyTypesNot: ['type-only'],
+        viaOnly: { dependencyTypesNot: ['type-only'] },
+      },
+    },
+    {
       name: 'not-to-unresolvable',
       severity: 'error',
       from: {},

@@ -35,6 +35,8 @@ const entryFile = join(entryPackage, 'src/cli/run-cli.ts');
 /**
  * @typedef {{ name: string, dir: string, entry: string }} WorkspacePackage
  * @typedef {{ file: string, size: number, mtimeMs: number }} SourceFile
+ * @typedef {{ exports: unknown, _compile(content: string, filename: string): unknown }} CompilingModule
+ *   Node's CommonJS module as its loader compiles it (`_compile` is internal, so Node's types leave it out).
  */
 
 /** The workspace packages the simulator depends on, itself included: name, folder and entry file. */
@@ -79,7 +81,7 @@ export function sourceFiles(/** @type {WorkspacePackage[]} */ packages) {
 export function buildKey(
   /** @type {SourceFile[]} */ files,
   /** @type {WorkspacePackage[]} */ packages,
-  compiler,
+  /** @type {string} */ compiler,
 ) {
   const hash = createHash('sha256').update(`${BUILD_FORMAT}\n${compiler}\n`);
   for (const pkg of packages) hash.update(`${pkg.name}=${relative(repo, pkg.entry)}\n`);
@@ -233,8 +235,9 @@ export function useCodeCache(/** @type {string} */ dir) {
   mkdirSync(dir, { recursive: true });
   /** @type {Array<{ script: vm.Script, file: string }>} */
   const toSave = [];
-  const moduleProto = /** @type {any} */ (Module.prototype);
+  const moduleProto = /** @type {CompilingModule} */ (/** @type {unknown} */ (Module.prototype));
   const compile = moduleProto._compile;
+  /** @this {CompilingModule} */
   moduleProto._compile = function compileWithCache(
     /** @type {string} */ content,
     /** @type {string} */ filename,

@@ -21,7 +21,7 @@ export { isJsonMediaType, isSuccessStatus } from './app/utils/http/http-rules';
 export { PICTURE_FILE_NAME } from './app/utils/download-picture';
 // The notifications' channel, which Android hosts create at start for the notifications the system draws.
 export { androidDetails, NOTIFICATION_CHANNEL_ID } from './app/utils/notification-details';
-export { TOKEN_REFRESH_WAIT_MS } from './app/utils/firebase-manager';
+export { TOKEN_REFRESH_WAIT_MS } from './app/utils/token-refresh-wait';
 // The analytics service's rules for event names, for hosts' stand-ins that refuse names as the service does.
 export * from './app/utils/analytics-event-name-problem';
 export * from './platform/analytics';

@@ -4,13 +4,21 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argbColor } from './argb-color';
 import { useBack } from './back-context';
-import { ViewNodeView } from './view-node-view';
 
 /** Material's default bar colour, for a bar that names none. */
 const defaultBarColor = 0xff2196f3;
 
-/** A top bar as Android draws one: under the status bar, 56 dp high, the back control at its start. */
-export function AppBarView({ node }: { readonly node: AppBarNode }): ReactElement {
+/**
+ * A top bar as Android draws one: under the status bar, 56 dp high, the back control at its start. `title`
+ * is the node's title as the caller rendered it, so that the bar needs no renderer of its own.
+ */
+export function AppBarView({
+  node,
+  title,
+}: {
+  readonly node: AppBarNode;
+  readonly title: ReactElement | null;
+}): ReactElement {
   const insets = useSafeAreaInsets();
   const back = useBack();
   return (
@@ -32,11 +40,7 @@ export function AppBarView({ node }: { readonly node: AppBarNode }): ReactElemen
             <Text style={styles.backArrow}>←</Text>
           </Pressable>
         ) : null}
-        {node.title === null ? null : (
-          <View style={styles.title}>
-            <ViewNodeView node={node.title} />
-          </View>
-        )}
+        {title === null ? null : <View style={styles.title}>{title}</View>}
       </View>
     </View>
   );

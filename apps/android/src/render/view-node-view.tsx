@@ -15,7 +15,12 @@ export function ViewNodeView({ node }: { readonly node: ViewNode }): ReactElemen
     case 'scaffold':
       return (
         <View style={styles.scaffold}>
-          {node.appBar === null ? null : <AppBarView node={node.appBar} />}
+          {node.appBar === null ? null : (
+            <AppBarView
+              node={node.appBar}
+              title={node.appBar.title === null ? null : <ViewNodeView node={node.appBar.title} />}
+            />
+          )}
           <View style={styles.fill}>
             <ViewNodeView node={node.body} />
           </View>

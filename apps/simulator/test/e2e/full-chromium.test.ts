@@ -72,10 +72,10 @@ describe('the home web view in full Chromium', () => {
     const from = sim.mark;
     await page.click('#link-redirect-app');
     await sim.waitFor('launcher', (d) => d.action === 'launch' && d.url === APP_SCHEME_LINK, from);
-    await page.waitForTimeout(200);
-    expect(page.url()).toBe(before);
-    // Chromium's "open application" dialog would take every click from here on.
+    // Chromium's "open application" dialog would take every click from here on. The answer to a click is
+    // also the barrier: the redirect had been ended before the app was asked, so the page is where it stays.
     expect(await sim.answerOf(page, 'call-test', 'answer-test')).toBe('null');
+    expect(page.url()).toBe(before);
   });
 
   it.each([
@@ -90,8 +90,8 @@ describe('the home web view in full Chromium', () => {
       handled: true,
     });
     await sim.waitFor('launcher', (d) => d.action === 'launch' && d.url === LISTED_WINDOW_LINK, from);
-    await page.waitForTimeout(200);
-    expect(page.context().pages()).toEqual([page]);
+    // The window was created before the app was told of it, and is closed unloaded.
+    await expect.poll(() => page.context().pages()).toEqual([page]);
     if (id === 'open-listed') expect(await page.textContent('#open-listed-result')).toBe('no window');
   });
 

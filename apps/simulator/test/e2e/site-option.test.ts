@@ -106,7 +106,11 @@ describe('--site whose member API sends its version record a byte at a time', ()
       trickles.push(trickle);
       trickle.handler(request, response);
     });
-    sim = await SimulatorHarness.start({ site: site.origin, controlPort: 0, versionCheckDeadlineMs: 1000 });
+    sim = await SimulatorHarness.start({
+      site: site.origin,
+      controlPort: 0,
+      startup: { versionCheckDeadlineMs: 1000 },
+    });
     const answer = await sim.command('/update-check');
     expect(answer).toEqual({
       status: 409,

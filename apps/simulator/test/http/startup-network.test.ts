@@ -2,6 +2,7 @@ import { main } from '@larkmoor/core';
 import { deferred } from '@larkmoor/testing';
 import { describe, expect, it } from 'vitest';
 import { closedPort, startLocalServer } from '@larkmoor/testing/local-http-server';
+import { createNodeHttpTransport } from '../../src/adapters/node-http-transport';
 import { deviceOnRealNetwork } from './real-network';
 
 /** Connect plus receive time-out of the main client, and some room for the machine. */
@@ -55,6 +56,13 @@ describe('start-up without a working network', () => {
         };
       });
       const fake = deviceOnRealNetwork(server.origin);
+      // The simulator's transport, telling when the app's HTTP client has the whole answer.
+      const network = createNodeHttpTransport();
+      const answered = deferred<void>();
+      fake.http.useTransport({
+        send: (request) => network.send(request).finally(() => answered.resolve()),
+        download: (request, file, accept) => network.download(request, file, accept),
+      });
       await main({ versionCheckDeadlineMs: 1500 });
       expect(fake.screen.top.route.name).toBe('/home');
       expect(fake.splash.removeCalls).toBe(1);
@@ -62,8 +70,9 @@ describe('start-up without a working network', () => {
 
       sendTheRest();
       await finished.promise;
-      // Room for the client to read the end of the answer; a hand-over would follow at once.
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await answered.promise;
+      // From the answer on, a hand-over takes no more than the microtasks of this turn.
+      await new Promise((resolve) => setImmediate(resolve));
       expect(fake.updater.checks).toEqual([]);
       expect(server.received).toHaveLength(1);
     } finally {

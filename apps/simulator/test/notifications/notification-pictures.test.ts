@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,6 +55,12 @@ const picturePath = (notification: ShownNotification | undefined): string => {
   expect(style.largeIcon).toBe(style.bigPicture);
   return style.bigPicture;
 };
+
+/** The sizes of the partial files of downloads under way in `folder`. */
+async function partialSizes(folder: string): Promise<number[]> {
+  const partial = (await readdir(folder)).filter((name) => name.endsWith('.part'));
+  return Promise.all(partial.map(async (name) => (await stat(join(folder, name))).size));
+}
 
 /** Sends the headers and the first half of `picture`, then the rest once `gate` opens. */
 function inTwoHalves(picture: Buffer, gate: Promise<void>, sent?: Deferred<void>) {
@@ -144,7 +150,8 @@ describe('a notification picture', () => {
     });
     const outcome = showing.catch((error: unknown) => error);
     await halfSent.promise;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The download has the first half on disk, in its partial file: it is waiting for the rest.
+    await expect.poll(() => partialSizes(docs)).toEqual([4096]);
     expect(fake.notifications.shown).toEqual([]);
     expect((await readdir(docs)).filter((name) => !name.endsWith('.part'))).toEqual([]);
     stalled?.socket?.destroy();

@@ -160,7 +160,9 @@ describe('the bridge endpoint under random and malformed messages', () => {
       else neverCalls++;
     }
     await Promise.all(settling);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Node reports a rejection nobody handled once the turn that left it is over: by the next turn of the
+    // event loop every such rejection of the calls above has been reported.
+    await new Promise((resolve) => setImmediate(resolve));
 
     expect(rejections).toBe(0);
     expect(unhandled).toEqual([]);

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { LISTED_WINDOW_LINK } from '@larkmoor/demo-portal';
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ChromiumKind } from '../../src/chromium/chromium-executable';
 import { tempFolder } from '../recorded-events';
 import { type HostileSite, startHostileSite } from './hostile-site';
@@ -36,32 +36,17 @@ async function reports(page: Page, count: number): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as ReportingWindow).hostileReports);
 }
 
-/** Waits until no event of the kind has come for a while: the calls still on their way have arrived. */
-async function quietAfter(
-  sim: SimulatorHarness,
-  from: number,
-  match: (event: unknown) => boolean,
-): Promise<void> {
-  let seen = -1;
-  for (;;) {
-    const now = sim.seen.slice(from).filter(match).length;
-    if (now === seen) return;
-    seen = now;
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-  }
-}
-
-interface Browsing {
-  readonly label: string;
+/** Where the attacks are tried. */
+export interface Browsing {
   readonly chromium: ChromiumKind;
   readonly inWindow: boolean;
 }
 
-describe.each<Browsing>([
-  { label: 'headless-shell', chromium: 'headless-shell', inWindow: false },
-  { label: 'full', chromium: 'full', inWindow: false },
-  { label: 'full, in a window', chromium: 'full', inWindow: true },
-])('a hostile page in $label', ({ chromium, inWindow }) => {
+/**
+ * Every attack, in one way of browsing: the body of the suite of each hostile-pages-*.test.ts, one file a way
+ * of browsing so that the three run side by side.
+ */
+export function hostilePageTests({ chromium, inWindow }: Browsing): void {
   let sim: SimulatorHarness;
   let hostile: HostileSite;
   let folder: Awaited<ReturnType<typeof tempFolder>>;
@@ -156,11 +141,13 @@ describe.each<Browsing>([
     const from = sim.mark;
     const frame = await sim.frameIn(page, { src: `${hostile.origin}/race?site=${encodeURIComponent(site)}` });
     await frame.waitForURL(`${site}/`);
-    const isOpenGame = (event: unknown): boolean => {
-      const e = event as { type: string; data: { name?: string } };
-      return e.type === 'bridge' && e.data.name === 'open_game';
-    };
-    await quietAfter(sim, from, isOpenGame);
+    // The barrier: a round trip from the frame's new document. Every call of the document before it came
+    // over the page's session, ahead of this one, and is answered as soon as it is read.
+    await sim.bridgeOriginOf(frame);
+    const openGameCalls = (type: 'bridge-call' | 'bridge'): number =>
+      sim.seen.slice(from).filter((e) => e.type === type && 'name' in e.data && e.data.name === 'open_game')
+        .length;
+    await expect.poll(() => openGameCalls('bridge-call') - openGameCalls('bridge')).toBe(0);
     const calls = sim.all('bridge', (d) => d.name === 'open_game').filter((e) => sim.seen.indexOf(e) >= from);
     expect(calls.filter((e) => e.data.origin === hostile.origin).length).toBeGreaterThan(0);
     expect(calls.filter((e) => e.data.origin !== hostile.origin)).toEqual([]);
@@ -504,4 +491,4 @@ describe.each<Browsing>([
       expect(answer).toBe(42);
     }
   });
-});
+}
