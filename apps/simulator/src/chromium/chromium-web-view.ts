@@ -8,10 +8,10 @@ import {
   type WebViewController,
   type WebViewNode,
 } from '@larkmoor/core';
-import { receiveAnswerScript } from '@larkmoor/page-bridge';
 import type { CDPSession, Page, Request } from 'playwright-core';
 import type { EventLog } from '../events/event-log';
 import { readAsset } from './asset-file';
+import { BridgeChannel } from './bridge-channel';
 import { withCapturePolicy } from './capture-policy';
 import { type ChannelCaller, type FrameTarget, maxChannelMessageLength } from './frame-target';
 import { decodeHostHookMessage, permissionAnswerScript } from './host-hooks-script';
@@ -76,6 +76,7 @@ function withoutFragment(url: string): string {
 export class ChromiumWebView implements WebViewController {
   /** The page bridge: both bindings hand it the page's messages. */
   readonly bridge: BridgeEndpoint;
+  private readonly bridgeChannel: BridgeChannel;
   /** Main-frame loads the app itself asked for; they are not put to the navigation decision. */
   private readonly appLoads = new Map<string, Readonly<Record<string, string>>>();
   private mainFrameId: string | null = null;
@@ -108,6 +109,7 @@ export class ChromiumWebView implements WebViewController {
       onReceived: (call) => env.events.emit('bridge-call', { webView: this.name, ...call }),
       onAnswered: (call) => env.events.emit('bridge', { webView: this.name, ...call }),
     });
+    this.bridgeChannel = new BridgeChannel(this.bridge, (error) => this.answerFailed(error));
   }
 
   /** The DevTools target id of the web view's page. */
@@ -281,30 +283,29 @@ export class ChromiumWebView implements WebViewController {
 
   /**
    * Whether a call is read at all: one that no live context made, or one too long to read, is refused
-   * unread and unanswered, with a line on the debug log.
+   * unread and unanswered, with a line on the bridge's rate-limited log.
    */
   private accepts(channel: string, payload: string, caller: ChannelCaller | null): caller is ChannelCaller {
     const refusal =
       caller === null
         ? `${this.name}: a ${channel} call from a context that has gone was refused`
         : payload.length > maxChannelMessageLength
-          ? `${this.name}: a ${channel} call of ${Buffer.byteLength(payload)} bytes was refused unread (at most ${maxChannelMessageLength} characters)`
+          ? `${this.name}: a ${channel} call of ${payload.length} characters was refused unread (at most ${maxChannelMessageLength})`
           : null;
-    if (refusal !== null) this.env.debugLog.print(refusal);
+    if (refusal !== null) this.bridge.log.print(refusal);
     return refusal === null;
   }
 
   private async onBridgeMessage(payload: string, caller: ChannelCaller | null): Promise<void> {
     if (!this.accepts('bridge', payload, caller)) return;
-    const answer = await this.bridge.receive(payload, caller.origin);
-    if (answer !== null) await this.answer(caller, receiveAnswerScript(answer));
+    this.bridgeChannel.take(payload, caller);
   }
 
   private async onHookMessage(payload: string, caller: ChannelCaller | null): Promise<void> {
     if (!this.accepts('host hook', payload, caller)) return;
     const message = decodeHostHookMessage(payload);
     if (message === null) {
-      this.env.debugLog.print(`${this.name}: a host hook message the simulator does not define was dropped`);
+      this.bridge.log.print(`${this.name}: a host hook message the simulator does not define was dropped`);
       return;
     }
     switch (message.kind) {
@@ -335,9 +336,12 @@ export class ChromiumWebView implements WebViewController {
     try {
       await caller.target.evaluate(caller.contextId, script);
     } catch (error) {
-      if (!isPageGoneError(error))
-        this.env.debugLog.print(`${this.name}: an answer to the page failed: ${describeError(error)}`);
+      if (!isPageGoneError(error)) this.answerFailed(error);
     }
+  }
+
+  private answerFailed(error: unknown): void {
+    this.env.debugLog.print(`${this.name}: an answer to the page failed: ${describeError(error)}`);
   }
 
   /** Whether a frame of this web view has the id, in whichever of its targets it runs. */
