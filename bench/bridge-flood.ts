@@ -5,14 +5,16 @@
 // waited until every call had settled, how many calls were answered and how many got null, and how many
 // bytes of events and terminal lines the flood wrote.
 //
-// Goal: memory growth under 50 MB for either flood, and every call the bridge took answered in full (a call
-// answered null is one the bridge refused: the site's beyond what may be in flight, every one of the frame's).
+// Goal: memory growth under 50 MB for either flood, nothing lost: every call settles (the page waits for them
+// all), the site's calls within the bound on calls in flight are answered in full, and a call answered null
+// is one the bridge refused (the site's beyond what may be in flight, every one of the frame's).
 //
 //   npx tsx bench/bridge-flood.ts
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { MAX_BRIDGE_CALLS_IN_FLIGHT } from '@larkmoor/core';
 import type { Frame } from 'playwright-core';
 import { parseCliOptions } from '../apps/simulator/src/cli/cli-options';
 import { startSimulator } from '../apps/simulator/src/main';
@@ -173,11 +175,18 @@ console.log(`${calls} page-bridge calls at once, in the simulator (chromium-head
 let met = true;
 for (const flood of floods) {
   const r = await inChild(flood);
-  const ok = r.growthBytes < growthGoalBytes && r.wrong === 0 && r.answered + r.refused === calls;
+  const withinBound = flood === 'site' ? Math.min(calls, MAX_BRIDGE_CALLS_IN_FLIGHT) : 0;
+  const ok =
+    r.growthBytes < growthGoalBytes &&
+    r.wrong === 0 &&
+    r.answered >= withinBound &&
+    r.answered + r.refused === calls;
   met &&= ok;
   console.log(
     `  ${flood === 'site' ? "from the site's page  " : 'from a third-party frame'}: ${megabytes(r.growthBytes)} memory growth, ${r.ms.toFixed(0)} ms until all settled, ${r.answered} answered, ${r.refused} null, ${r.wrong} wrong; ${megabytes(r.eventBytes)} of events, ${megabytes(r.terminalBytes)} of terminal lines`,
   );
 }
-console.log(`goal (growth under ${megabytes(growthGoalBytes)}, no wrong answer): ${met ? 'met' : 'NOT met'}`);
+console.log(
+  `goal (growth under ${megabytes(growthGoalBytes)}, at least ${MAX_BRIDGE_CALLS_IN_FLIGHT} of the site's calls answered, no wrong answer): ${met ? 'met' : 'NOT met'}`,
+);
 if (!met) process.exitCode = 1;
