@@ -13,7 +13,10 @@ import type { RenderableApp } from './platform/ui-binding';
 
 /** Figures of start-up; hosts keep the defaults, tests may shorten them. */
 export interface StartupOptions {
-  /** How long step 5 may take before it counts as failed and start-up goes on. */
+  /**
+   * How long step 5 may take before it counts as failed and start-up goes on (`versionCheckDeadlineMs`,
+   * 15 s: an offer that a slow server would make later comes at the next start instead).
+   */
   readonly versionCheckDeadlineMs: number;
 }
 
