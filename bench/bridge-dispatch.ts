@@ -1,10 +1,12 @@
 // The page bridge's own cost in core: the endpoint taking a small call message as the page posts it and
-// giving back the answer message, against plain JSON.parse + JSON.stringify of the same message text.
+// giving back the answer message, awaited as a host awaits it, against plain JSON.parse + JSON.stringify of
+// the same message text. The call's arguments and the answer travel inside their messages as JSON values, so
+// the endpoint's JSON work is one parse and one stringify, as the baseline's is.
 // Run: npx tsx bench/bridge-dispatch.ts
 import { BridgeEndpoint } from '@larkmoor/core';
 
-const argsJson = JSON.stringify(['{"type":"slot","data":"https://games.example/play/7"}', 2]);
-const messageText = JSON.stringify({ id: 'k3f9a1-5x0q2m-7', name: 'open_game', args: argsJson });
+const args = ['{"type":"slot","data":"https://games.example/play/7"}', 2];
+const messageText = JSON.stringify({ id: 'k3f9a1-5x0q2m-7', name: 'open_game', args });
 const origin = 'https://portal.example';
 const quietLog = { print: () => {} };
 
@@ -45,7 +47,7 @@ async function measure(): Promise<{ baseline: number; receive: number }> {
 }
 
 const answer = await endpoint.receive(messageText, origin);
-if (answer === null || JSON.parse(JSON.parse(answer).answer).length !== 2) {
+if (answer === null || JSON.parse(answer).answer.length !== 2) {
   throw new Error(`the endpoint answered ${answer}`);
 }
 await measure(); // warm-up
@@ -54,5 +56,5 @@ const ns = (ms: number) => `${(ms * 1e6).toFixed(0)} ns`;
 console.log(`payload: a call message of ${messageText.length} characters`);
 console.log(`JSON.parse + JSON.stringify, median per message: ${ns(result.baseline)}`);
 console.log(`BridgeEndpoint.receive, median per message:    ${ns(result.receive)}`);
-console.log(`ratio at the median: ${(result.receive / result.baseline).toFixed(2)}x (goal: at most 2x)`);
+console.log(`ratio at the median: ${(result.receive / result.baseline).toFixed(2)}x (goal: at most 1.25x)`);
 if (sink === 0) console.log('(nothing measured)');

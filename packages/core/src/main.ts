@@ -14,7 +14,10 @@ import type { RenderableApp } from './platform/ui-binding';
 
 /** Figures of start-up; hosts keep the defaults, tests may shorten them. */
 export interface StartupOptions {
-  /** How long the version check may take before it counts as failed and start-up goes on. */
+  /**
+   * How long the version check may take before it counts as failed and start-up goes on (15 s: an offer
+   * that a slow server would make later comes at the next start instead).
+   */
   readonly versionCheckDeadlineMs: number;
   /** How long a page's "refresh_token" listens for new tokens before it is answered with those so far. */
   readonly tokenRefreshWaitMs: number;

@@ -47,3 +47,4 @@ export * from './app/data/models/update/json-fields';
 export * from './app/data/models/update/data';
 export * from './app/data/models/update/update';
 export * from './app/data/providers/update-provider';
+export * from './app/utils/rate-limited-log';

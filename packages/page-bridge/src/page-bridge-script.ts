@@ -1,3 +1,5 @@
+import { MAX_CALL_MESSAGE_LENGTH } from './transport';
+
 /**
  * The page side of the bridge, as source text: hosts install it in every page and frame, right after their
  * `window.__larkmoorPost`, before the page's own scripts. It is kept as text (not compiled from a function)
@@ -8,8 +10,10 @@
  *   a second install in the same page keeps the first bridge and changes nothing;
  * - gives every call an id made of a random per-page seed and a counter, so that an answer meant for an
  *   earlier page never resolves a call of a later one;
- * - resolves a call with the decoded answer, and with null when the call cannot be sent, the host fails,
- *   or the answer is not JSON;
+ * - resolves a call with the answer, and with null when the call cannot be sent, the host fails, or the
+ *   answer is not JSON;
+ * - answers null at once a call whose message would be longer than the app reads
+ *   (`MAX_CALL_MESSAGE_LENGTH`), without sending it, and says why in the page's console;
  * - dispatches "larkmoorbridgeready" on `window` once it is installed.
  */
 export const pageBridgeScript: string = `(function () {
@@ -18,6 +22,9 @@ export const pageBridgeScript: string = `(function () {
   if (Object.prototype.hasOwnProperty.call(w, 'larkmoor')) return;
   var parse = JSON.parse;
   var stringify = JSON.stringify;
+  var limit = ${MAX_CALL_MESSAGE_LENGTH};
+  // Taken now, so that the page's own scripts cannot silence it.
+  var warn = w.console && typeof w.console.warn === 'function' ? w.console.warn.bind(w.console) : null;
   var pending = new Map();
   var seed = randomSeed();
   var counter = 0;
@@ -40,13 +47,11 @@ export const pageBridgeScript: string = `(function () {
     resolve(value);
   }
 
-  function decodeAnswer(answer) {
-    if (typeof answer !== 'string') return null;
-    try {
-      return parse(answer);
-    } catch (error) {
-      return null;
-    }
+  function tooLong(name, length) {
+    if (warn === null) return;
+    var shown = name.length > 80 ? name.slice(0, 80) + '...' : name;
+    warn('larkmoor: callHandler(' + stringify(shown) + ') answered null without calling the app: its message would be ' +
+      length + ' characters long, and the app reads at most ' + limit);
   }
 
   function receive(answerText) {
@@ -58,7 +63,7 @@ export const pageBridgeScript: string = `(function () {
       return;
     }
     if (message === null || typeof message !== 'object' || typeof message.id !== 'string') return;
-    settle(message.id, decodeAnswer(message.answer));
+    settle(message.id, message.answer === undefined ? null : message.answer);
   }
 
   function answerFromText(id, answerText) {
@@ -70,11 +75,18 @@ export const pageBridgeScript: string = `(function () {
     var args = Array.prototype.slice.call(arguments, 1);
     return new Promise(function (resolve) {
       var id = seed + (counter++).toString(36);
+      var handlerName;
       var messageText;
       try {
-        messageText = stringify({ id: id, name: String(name), args: stringify(args) });
+        handlerName = String(name);
+        messageText = stringify({ id: id, name: handlerName, args: args });
       } catch (error) {
         resolve(null);
+        return;
+      }
+      if (messageText.length > limit) {
+        resolve(null);
+        tooLong(handlerName, messageText.length);
         return;
       }
       pending.set(id, resolve);

@@ -4,6 +4,13 @@ export const bridgeGlobalName = 'larkmoor';
 /** Event dispatched on `window` when the bridge has been installed. */
 export const bridgeReadyEventName = 'larkmoorbridgeready';
 
+/**
+ * The longest call message, in UTF-16 code units, the app reads: its bridge endpoint's bound
+ * (`MAX_BRIDGE_MESSAGE_LENGTH` in core, which a test keeps equal). The page bridge answers a longer call
+ * null itself, without sending it.
+ */
+export const MAX_CALL_MESSAGE_LENGTH = 1 << 20;
+
 /** Global function the host installs before the bridge: it takes the text of one call message. */
 export const hostPostFunctionName = '__larkmoorPost';
 
@@ -14,7 +21,40 @@ export const hostPostFunctionName = '__larkmoorPost';
  * another site while the handler worked, and that site must not read an answer meant for the caller.
  */
 export function receiveAnswerScript(answerText: string, callerOrigin: string | null = null): string {
-  const deliver = `var b=window.${bridgeGlobalName};if(b&&typeof b.receive==='function')b.receive(${scriptStringLiteral(answerText)});`;
+  return receiveAnswersScript([answerText], callerOrigin);
+}
+
+/**
+ * `receiveAnswerScript` for several answers at once, handed over in their order, in as few scripts as hold
+ * them with about `MAX_CALL_MESSAGE_LENGTH` characters of answers each: a host that has many answers ready
+ * for one page evaluates a few scripts, not one per answer.
+ */
+export function receiveAnswersScripts(
+  answerTexts: readonly string[],
+  callerOrigin: string | null = null,
+): string[] {
+  const scripts: string[] = [];
+  let from = 0;
+  let length = 0;
+  answerTexts.forEach((text, index) => {
+    if (index > from && length + text.length > MAX_CALL_MESSAGE_LENGTH) {
+      scripts.push(receiveAnswersScript(answerTexts.slice(from, index), callerOrigin));
+      from = index;
+      length = 0;
+    }
+    length += text.length;
+  });
+  if (from < answerTexts.length) scripts.push(receiveAnswersScript(answerTexts.slice(from), callerOrigin));
+  return scripts;
+}
+
+/** One script that hands the answers over in their order. */
+export function receiveAnswersScript(
+  answerTexts: readonly string[],
+  callerOrigin: string | null = null,
+): string {
+  let deliver = `var b=window.${bridgeGlobalName};if(!b||typeof b.receive!=='function')return;`;
+  for (const answerText of answerTexts) deliver += `b.receive(${scriptStringLiteral(answerText)});`;
   const guarded =
     callerOrigin === null
       ? deliver

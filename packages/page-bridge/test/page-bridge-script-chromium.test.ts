@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BridgeEndpoint } from '@larkmoor/core';
+import { BridgeEndpoint, MAX_BRIDGE_MESSAGE_LENGTH } from '@larkmoor/core';
 import { encodeAnswerMessage } from '@larkmoor/core/testing';
 import { FakeDebugLog } from '@larkmoor/testing';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -105,7 +105,26 @@ describe('page bridge script in Chromium', () => {
     await page.goto(`${site.origin}/`);
     expect(await page.evaluate('window.readyEvents')).toEqual(['object']);
     expect(await page.evaluate("window.larkmoor.callHandler('echo', 'once')")).toEqual(['once']);
-    expect(sent.filter((text) => sentCall(text)?.args === '["once"]')).toHaveLength(1);
+    expect(sent.filter((text) => JSON.stringify(sentCall(text)?.args) === '["once"]')).toHaveLength(1);
+  });
+
+  it('answers a call longer than the app reads null at once, unsent, and says why in the console', async () => {
+    await installPromiseHost();
+    await page.goto(`${site.origin}/`);
+    const warning = page.waitForEvent('console', (message) => message.type() === 'warning');
+    sent.length = 0;
+    // The later call's round trip is the barrier: the long one must have settled before it.
+    const first = await page.evaluate(`(async () => {
+      const long = window.larkmoor.callHandler('echo', 'y'.repeat(${MAX_BRIDGE_MESSAGE_LENGTH}));
+      const later = window.larkmoor.callHandler('echo', 'later');
+      return Promise.race([long.then((value) => ({ long: value })), later.then(() => 'the later call first')]);
+    })()`);
+    expect(first).toEqual({ long: null });
+    expect(await page.evaluate("window.larkmoor.callHandler('echo', 'after')")).toEqual(['after']);
+    expect(sent.map((text) => sentCall(text)?.args)).toEqual([['later'], ['after']]);
+    expect((await warning).text()).toMatch(
+      /^larkmoor: callHandler\("echo"\) answered null without calling the app: its message would be \d+ characters long/,
+    );
   });
 
   it('reports the calling frame, so a frame of another origin is told apart', async () => {

@@ -1,9 +1,11 @@
 import { createContext, runInContext } from 'node:vm';
+import { MAX_BRIDGE_MESSAGE_LENGTH } from '@larkmoor/core';
 import { encodeAnswerMessage } from '@larkmoor/core/testing';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import {
   bridgeReadyEventName,
   type LarkmoorBridge,
+  MAX_CALL_MESSAGE_LENGTH,
   pageBridgeScript,
   receiveAnswerScript,
   scriptStringLiteral,
@@ -16,6 +18,8 @@ type Post = (messageText: string) => unknown;
 interface Page {
   readonly window: EventTarget & { larkmoor?: LarkmoorBridge; __larkmoorPost?: Post };
   readonly sent: string[];
+  /** What the bridge wrote to the page's console as warnings. */
+  readonly warnings: string[];
   readyEvents: number;
   run(source: string): unknown;
 }
@@ -24,9 +28,11 @@ interface Page {
 function pageWith(post: Post | undefined): Page {
   const target = new EventTarget();
   const sent: string[] = [];
+  const warnings: string[] = [];
   const page: Page = {
     window: target as Page['window'],
     sent,
+    warnings,
     readyEvents: 0,
     run: (source) => runInContext(source, context),
   };
@@ -35,6 +41,7 @@ function pageWith(post: Post | undefined): Page {
   sandbox.window = target;
   sandbox.Event = Event;
   sandbox.crypto = crypto;
+  sandbox.console = { warn: (...parts: unknown[]) => warnings.push(parts.join(' ')) };
   if (post !== undefined) {
     sandbox.__larkmoorPost = (text: string) => {
       sent.push(text);
@@ -59,18 +66,19 @@ function promiseHost(answer: (name: string, args: unknown[]) => string | null): 
   return async (text) => {
     const call = sentCall(text);
     if (call === null) throw new Error('not a call');
-    return encodeAnswerMessage(call.id, answer(call.name, JSON.parse(call.args) as unknown[]));
+    return encodeAnswerMessage(call.id, answer(call.name, [...call.args]));
   };
 }
 
 describe('page bridge script (in a plain global)', () => {
-  it('sends the call as id, name and the JSON text of the arguments, and resolves with the decoded answer', async () => {
+  it('sends the call as id, name and the argument list, and resolves with the decoded answer', async () => {
     const page = pageWith(promiseHost((name, args) => JSON.stringify({ name, args })));
     const answer = await bridgeOf(page).callHandler('open_live', 'https://t.me/x');
     expect(answer).toEqual({ name: 'open_live', args: ['https://t.me/x'] });
     const call = sentCall(page.sent[0]);
     expect(call?.name).toBe('open_live');
-    expect(call?.args).toBe('["https://t.me/x"]');
+    expect(call?.args).toEqual(['https://t.me/x']);
+    expect(page.sent[0]).toMatch(/^\{"id":"[0-9a-z-]+","name":"open_live","args":\["https:\/\/t.me\/x"\]\}$/);
   });
 
   it('dispatches the ready event once and keeps one bridge when installed twice', () => {
@@ -136,6 +144,39 @@ describe('page bridge script (in a plain global)', () => {
   });
 });
 
+describe('a call longer than the app reads', () => {
+  it('is the bound of the app', () => {
+    expect(MAX_CALL_MESSAGE_LENGTH).toBe(MAX_BRIDGE_MESSAGE_LENGTH);
+  });
+
+  it('is sent up to the bound, and beyond it answered null at once, unsent, with the reason in the console', async () => {
+    const page = pageWith(promiseHost((_name, args) => JSON.stringify(args.length)));
+    const bridge = bridgeOf(page);
+    expect(await bridge.callHandler('open_live', '')).toBe(1);
+    const filler = MAX_CALL_MESSAGE_LENGTH - (page.sent[0]?.length ?? 0);
+    expect(await bridge.callHandler('open_live', 'y'.repeat(filler))).toBe(1);
+    expect(page.sent[1]).toHaveLength(MAX_CALL_MESSAGE_LENGTH);
+
+    // The length that counts is the message's: quotes take two characters each once encoded.
+    for (const text of ['y'.repeat(filler + 1), '"'.repeat(Math.ceil(filler / 2) + 1)]) {
+      expect(await bridge.callHandler('open_live', text)).toBeNull();
+    }
+    expect(page.sent).toHaveLength(2);
+    expect(page.warnings).toEqual([
+      `larkmoor: callHandler("open_live") answered null without calling the app: its message would be ${MAX_CALL_MESSAGE_LENGTH + 1} characters long, and the app reads at most ${MAX_CALL_MESSAGE_LENGTH}`,
+      expect.stringMatching(/^larkmoor: callHandler\("open_live"\) answered null without calling the app: /),
+    ]);
+  });
+
+  it('names a long handler name cut short in the console', async () => {
+    const page = pageWith(promiseHost(() => 'null'));
+    const untyped = bridgeOf(page).callHandler as (name: string) => Promise<unknown>;
+    expect(await untyped('n'.repeat(MAX_CALL_MESSAGE_LENGTH))).toBeNull();
+    expect(page.warnings[0]).toMatch(/^larkmoor: callHandler\("n{80}\.\.\."\) answered null/);
+    expect(page.sent).toEqual([]);
+  });
+});
+
 describe('answer scripts', () => {
   // Texts that would end a naive string literal or the script around it, or be mangled on their way.
   const hostile: Array<[string, string]> = [
@@ -181,7 +222,7 @@ describe('typed calls', () => {
     expectTypeOf(bridge.callHandler<'open_live'>).parameters.toEqualTypeOf<['open_live', string]>();
     // @ts-expect-error "open_game" takes the game record
     await bridge.callHandler('open_game');
-    expect(JSON.parse(page.sent.at(-1) ?? '{}')).toMatchObject({ name: 'open_game', args: '[]' });
+    expect(JSON.parse(page.sent.at(-1) ?? '{}')).toMatchObject({ name: 'open_game', args: [] });
   });
 });
 

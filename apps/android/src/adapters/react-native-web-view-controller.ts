@@ -8,7 +8,7 @@ import {
   type WebViewOptions,
   webOriginOf,
 } from '@larkmoor/core';
-import { receiveAnswerScript } from '@larkmoor/page-bridge';
+import { BridgeMessagePath } from './bridge-message-path';
 import {
   type PermissionAnswerChannel,
   type WebViewPermissionRequest,
@@ -69,6 +69,7 @@ export interface WebViewControllerSetup {
 export class ReactNativeWebViewController implements WebViewController {
   /** The page bridge of this web view: every message the page posts goes to it. */
   readonly bridge: BridgeEndpoint;
+  private readonly bridgeMessages: BridgeMessagePath;
   private currentUrl: string | null = null;
   /**
    * The target the app is loading in the main frame (a held navigation it allowed, or its own load): the
@@ -80,6 +81,11 @@ export class ReactNativeWebViewController implements WebViewController {
 
   constructor(private readonly setup: WebViewControllerSetup) {
     this.bridge = new BridgeEndpoint(setup.debugLog);
+    this.bridgeMessages = new BridgeMessagePath(
+      this.bridge,
+      (script) => this.setup.commands()?.injectJavaScript(script),
+      setup.debugLog,
+    );
     this.permissions = new WebViewPermissionRequests(setup.permissionAnswers, setup.debugLog);
   }
 
@@ -122,20 +128,13 @@ export class ReactNativeWebViewController implements WebViewController {
    * A message the page posted. Its caller is who the library says posted it (the posting frame's origin
    * where the system web view has web-message listeners, the main frame's address otherwise), reduced to
    * an origin; the answer goes back to the main frame's bridge, and only while it shows a page of that
-   * origin. A caller whose origin cannot be told (an opaque frame, an address without an origin) gets no
-   * answer whatever the handler answered: with no origin to check, the answer could reach any page. The
-   * endpoint drops a message longer than its bound unread.
+   * origin. The endpoint drops a message longer than its bound unread; the message path bounds the calls in
+   * flight, hands the answers of one turn over together, and gives a caller whose origin cannot be told (an
+   * opaque frame, an address without an origin) no answer whatever the handler answered: with no origin to
+   * check, the answer could reach any page.
    */
   messageReceived(data: string, reportedBy: string): void {
-    const caller = webOriginOf(reportedBy);
-    void this.bridge.receive(data, caller).then((answer) => {
-      if (answer === null) return;
-      if (caller === null) {
-        this.setup.debugLog.print('web view: a page call of unknown origin gets no answer');
-        return;
-      }
-      this.setup.commands()?.injectJavaScript(receiveAnswerScript(answer, caller));
-    });
+    this.bridgeMessages.received(data, webOriginOf(reportedBy));
   }
 
   /**

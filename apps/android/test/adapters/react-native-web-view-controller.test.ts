@@ -1,11 +1,13 @@
 import { describe, expect, it, jest } from '@jest/globals';
-import type { WebViewEvents, WebViewOptions } from '@larkmoor/core';
-import { encodeAnswerMessage } from '@larkmoor/core/testing';
-import { receiveAnswerScript } from '@larkmoor/page-bridge';
+import { MAX_BRIDGE_CALLS_IN_FLIGHT, type WebViewEvents, type WebViewOptions } from '@larkmoor/core';
+import { waitFor } from '@testing-library/react-native';
 import {
   ReactNativeWebViewController,
   type WebViewCommands,
 } from '../../src/adapters/react-native-web-view-controller';
+import { runInPage } from '../render/phone';
+
+const SITE = 'https://portal.example';
 
 /** Options of a web view whose navigations are put to the app, as both of the app's are. */
 const decided: WebViewOptions = {
@@ -116,8 +118,41 @@ describe('the controller of one react-native web view', () => {
   ])('hands the bridge the caller as an origin, reduced from %s', async (_label, reportedBy, origin) => {
     const { controller } = controllerWith();
     const receive = jest.spyOn(controller.bridge, 'receive');
-    controller.messageReceived('{"id":"1","name":"test","args":"[]"}', reportedBy);
-    expect(receive).toHaveBeenCalledWith('{"id":"1","name":"test","args":"[]"}', origin);
+    controller.messageReceived('{"id":"1","name":"test","args":[]}', reportedBy);
+    expect(receive).toHaveBeenCalledWith('{"id":"1","name":"test","args":[]}', origin);
+  });
+
+  it('answers a call beyond the calls in flight null at once, unread, and the answers of one turn in one script', async () => {
+    const { controller, injected, lines } = controllerWith();
+    const release: Array<() => void> = [];
+    const ran = { waits: 0, echo: 0 };
+    controller.bridge.register('waits', () => {
+      ran.waits++;
+      return new Promise<string>((resolve) => release.push(() => resolve('done')));
+    });
+    controller.bridge.register('echo', (args) => {
+      ran.echo++;
+      return [...args];
+    });
+    const message = (id: string, name: string) => JSON.stringify({ id, name, args: ['x'] });
+    const answers = () =>
+      injected.flatMap((script) => runInPage(script).answers).map((text) => JSON.parse(text));
+
+    for (let i = 0; i < MAX_BRIDGE_CALLS_IN_FLIGHT; i++)
+      controller.messageReceived(message(`w${i}`, 'waits'), SITE);
+    controller.messageReceived(message('over', 'echo'), SITE);
+    await waitFor(() => expect(answers()).toEqual([{ id: 'over', answer: null }]));
+    expect(ran).toEqual({ waits: MAX_BRIDGE_CALLS_IN_FLIGHT, echo: 0 });
+    expect(lines).toEqual([
+      `page bridge: a call was answered null unread: the web view has ${MAX_BRIDGE_CALLS_IN_FLIGHT} calls waiting for their answers (at most ${MAX_BRIDGE_CALLS_IN_FLIGHT})`,
+    ]);
+
+    for (const answer of release) answer();
+    await waitFor(() => expect(answers()).toHaveLength(MAX_BRIDGE_CALLS_IN_FLIGHT + 1));
+    expect(injected).toHaveLength(2);
+    expect(answers()[1]).toEqual({ id: 'w0', answer: 'done' });
+    controller.messageReceived(message('next', 'echo'), SITE);
+    await waitFor(() => expect(answers().at(-1)).toEqual({ id: 'next', answer: ['x'] }));
   });
 
   it.each([
@@ -129,13 +164,13 @@ describe('the controller of one react-native web view', () => {
     async (_label, reportedBy) => {
       const { controller, injected, lines } = controllerWith();
       controller.addJavascriptHandler('test', () => 'answered to anyone');
-      controller.messageReceived('{"id":"first","name":"test","args":"[]"}', reportedBy);
+      controller.messageReceived('{"id":"first","name":"test","args":[]}', reportedBy);
       // A barrier: the answer to the later call, of a known origin, shows that the first was handled too.
-      controller.messageReceived('{"id":"second","name":"test","args":"[]"}', 'https://portal.example');
-      await new Promise((resolve) => setImmediate(resolve));
-
-      const answer = encodeAnswerMessage('second', JSON.stringify('answered to anyone'));
-      expect(injected).toEqual([receiveAnswerScript(answer, 'https://portal.example')]);
+      controller.messageReceived('{"id":"second","name":"test","args":[]}', SITE);
+      const answers = () =>
+        injected.flatMap((script) => runInPage(script, SITE).answers).map((text) => JSON.parse(text));
+      await waitFor(() => expect(answers()).toEqual([{ id: 'second', answer: 'answered to anyone' }]));
+      expect(injected.filter((script) => script.includes('first'))).toEqual([]);
       expect(lines).toContain('web view: a page call of unknown origin gets no answer');
     },
   );

@@ -3,6 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { ReactNativeUiBinding } from '../../src/adapters/react-native-ui-binding';
+import { bridgeInstallScript } from '../../src/adapters/web-view-scripts';
 import { type AndroidApp, main } from '../../src/main';
 
 /** The site origin of the development settings the tests run with. */
@@ -26,6 +27,46 @@ export function runInPage(script: string, origin: string = SITE): PageEffects {
   });
   new Function('window', script)(page);
   return effects;
+}
+
+/** A page of `origin` in the web view with the app's bridge installed, as the library installs it. */
+export interface BridgePage {
+  readonly bridge: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
+  /** The messages the page posted to the library. */
+  readonly posted: string[];
+  /** What the page wrote to its console as warnings. */
+  readonly warnings: string[];
+  /** Runs the answer scripts the app injected since the last time, as the main frame would. */
+  takeAnswers(): void;
+}
+
+export function bridgePageIn(webView: PhoneWebView, origin: string = SITE): BridgePage {
+  const posted: string[] = [];
+  const warnings: string[] = [];
+  const page: Record<string, unknown> = {
+    ReactNativeWebView: {
+      postMessage: (text: string) => {
+        posted.push(text);
+        webView.post(text, origin);
+      },
+    },
+    location: { origin },
+    console: { warn: (...parts: unknown[]) => warnings.push(parts.join(' ')) },
+    crypto,
+    dispatchEvent: () => true,
+  };
+  new Function('window', bridgeInstallScript)(page);
+  let taken = webView.injected().length;
+  return {
+    bridge: page.larkmoor as BridgePage['bridge'],
+    posted,
+    warnings,
+    takeAnswers: () => {
+      const scripts = webView.injected();
+      for (const script of scripts.slice(taken)) new Function('window', script)(page);
+      taken = scripts.length;
+    },
+  };
 }
 
 /** The parts of a rendered element the tests read (react-test-renderer's instances; it ships no typings). */
@@ -157,10 +198,10 @@ export class PhoneWebView {
   }
 
   /** The answers the app handed the bridge of this web view's page, of the origin given, decoded. */
-  answers(pageOrigin: string = SITE): Array<{ id: string; answer: string | null }> {
+  answers(pageOrigin: string = SITE): Array<{ id: string; answer: unknown }> {
     return this.injected()
       .flatMap((script) => runInPage(script, pageOrigin).answers)
-      .map((text) => JSON.parse(text) as { id: string; answer: string | null });
+      .map((text) => JSON.parse(text) as { id: string; answer: unknown });
   }
 }
 
@@ -212,5 +253,5 @@ export async function settle(): Promise<void> {
 
 /** A call message as the page bridge sends it. */
 export function callMessage(id: string, name: string, args: unknown[] = []): string {
-  return JSON.stringify({ id, name, args: JSON.stringify(args) });
+  return JSON.stringify({ id, name, args });
 }

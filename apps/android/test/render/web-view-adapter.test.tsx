@@ -72,7 +72,7 @@ describe('the web views on react-native-webview', () => {
 
     expect(ready).toEqual(['larkmoorbridgeready']);
     expect(posted.map((text) => JSON.parse(text) as Record<string, unknown>)).toEqual([
-      expect.objectContaining({ name: 'open_live', args: '["https://t.me/x"]' }),
+      expect.objectContaining({ name: 'open_live', args: ['https://t.me/x'] }),
     ]);
   });
 

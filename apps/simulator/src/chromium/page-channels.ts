@@ -1,5 +1,5 @@
 import { type BridgeEndpoint, type DebugLog, describeError } from '@larkmoor/core';
-import { receiveAnswerScript } from '@larkmoor/page-bridge';
+import { BridgeChannel } from './bridge-channel';
 import { type ChannelCaller, type FrameTarget, maxChannelMessageLength } from './frame-target';
 import { decodeHostHookMessage, permissionAnswerScript } from './host-hooks-script';
 import { isPageGoneError } from './page-gone-error';
@@ -33,7 +33,11 @@ export interface PageChannelParts {
  * call is checked before it is read, handed on, and answered in the context that made it.
  */
 export class PageChannels implements WebViewChannels {
-  constructor(private readonly parts: PageChannelParts) {}
+  private readonly bridgeChannel: BridgeChannel;
+
+  constructor(private readonly parts: PageChannelParts) {
+    this.bridgeChannel = new BridgeChannel(parts.bridge, (error) => this.answerFailed(error));
+  }
 
   bridge(payload: string, caller: ChannelCaller | null): void {
     this.settle('bridge', this.onBridgeMessage(payload, caller));
@@ -63,7 +67,7 @@ export class PageChannels implements WebViewChannels {
 
   /**
    * Whether a call is read at all: one that no live context made, or one too long to read, is refused
-   * unread and unanswered, with a line on the debug log.
+   * unread and unanswered, with a line on the bridge's rate-limited log.
    */
   private accepts(channel: string, payload: string, caller: ChannelCaller | null): caller is ChannelCaller {
     const { name } = this.parts;
@@ -73,21 +77,20 @@ export class PageChannels implements WebViewChannels {
         : payload.length > maxChannelMessageLength
           ? `${name}: a ${channel} call of ${payload.length} characters was refused unread (at most ${maxChannelMessageLength})`
           : null;
-    if (refusal !== null) this.parts.debugLog.print(refusal);
+    if (refusal !== null) this.parts.bridge.log.print(refusal);
     return refusal === null;
   }
 
   private async onBridgeMessage(payload: string, caller: ChannelCaller | null): Promise<void> {
     if (!this.accepts('bridge', payload, caller)) return;
-    const answer = await this.parts.bridge.receive(payload, caller.origin);
-    if (answer !== null) await this.answer(caller, receiveAnswerScript(answer));
+    this.bridgeChannel.take(payload, caller);
   }
 
   private async onHookMessage(payload: string, caller: ChannelCaller | null): Promise<void> {
     if (!this.accepts('host hook', payload, caller)) return;
     const message = decodeHostHookMessage(payload);
     if (message === null) {
-      this.parts.debugLog.print(
+      this.parts.bridge.log.print(
         `${this.parts.name}: a host hook message the simulator does not define was dropped`,
       );
       return;
@@ -115,10 +118,11 @@ export class PageChannels implements WebViewChannels {
     try {
       await caller.target.evaluate(caller.contextId, script);
     } catch (error) {
-      if (!isPageGoneError(error))
-        this.parts.debugLog.print(
-          `${this.parts.name}: an answer to the page failed: ${describeError(error)}`,
-        );
+      if (!isPageGoneError(error)) this.answerFailed(error);
     }
+  }
+
+  private answerFailed(error: unknown): void {
+    this.parts.debugLog.print(`${this.parts.name}: an answer to the page failed: ${describeError(error)}`);
   }
 }

@@ -50,9 +50,9 @@ describe('PageChannels', () => {
   it('answers a bridge call in the context that made it, with the origin the browser reported', async () => {
     const { channels, page, pageTarget, caller } = await wiredChannels();
     const evaluated = page.next('Runtime.evaluate');
-    channels.bridge(JSON.stringify({ id: 'c1', name: 'origin', args: '[]' }), caller(pageTarget, 'main'));
+    channels.bridge(JSON.stringify({ id: 'c1', name: 'origin', args: [] }), caller(pageTarget, 'main'));
     expect(await evaluated).toEqual({
-      expression: receiveAnswerScript(JSON.stringify({ id: 'c1', answer: '"http://a.test"' })),
+      expression: receiveAnswerScript(JSON.stringify({ id: 'c1', answer: 'http://a.test' })),
       contextId: 3,
       userGesture: false,
     });
@@ -105,7 +105,7 @@ describe('PageChannels', () => {
     channels.bridge(payload, frameId === null ? null : caller(pageTarget, frameId));
     // A later call's answer is the barrier: the refused one would have been answered before it.
     const evaluated = page.next('Runtime.evaluate');
-    channels.bridge(JSON.stringify({ id: 'c2', name: 'origin', args: '[]' }), caller(pageTarget, 'main'));
+    channels.bridge(JSON.stringify({ id: 'c2', name: 'origin', args: [] }), caller(pageTarget, 'main'));
     await evaluated;
     expect(lines).toEqual([line]);
     expect(page.sent.slice(sentBefore)).toHaveLength(1);

@@ -22,7 +22,7 @@ interface HostChannels {
 /** The bridge event of a "set_fireToken" call posted straight to the bridge's binding. */
 async function directTokenCall(frame: Frame): Promise<{ origin: string | null; answer: string | null }> {
   const from = sim.mark;
-  const message = JSON.stringify({ id: 'direct', name: 'set_fireToken', args: '[]' });
+  const message = JSON.stringify({ id: 'direct', name: 'set_fireToken', args: [] });
   await frame.evaluate((m) => (window as unknown as HostChannels).__larkmoorBridge(m), message);
   return sim.waitFor('bridge', (d) => d.name === 'set_fireToken', from);
 }

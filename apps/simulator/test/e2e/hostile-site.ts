@@ -42,7 +42,7 @@ var n = 0;
 function burst() {
   for (var i = 0; i < 5; i++) {
     n++;
-    var message = JSON.stringify({ id: 'race-' + n, name: 'open_game', args: JSON.stringify([record]) });
+    var message = JSON.stringify({ id: 'race-' + n, name: 'open_game', args: [record] });
     everyChannel(function (name, channel) { channel(message); });
     if (window.larkmoor) window.larkmoor.callHandler('open_game', record);
   }

@@ -99,7 +99,7 @@ async function fuzz(frame: Frame, seed: number, count: number): Promise<string[]
             return JSON.stringify({
               id: text(12),
               name: pick(names),
-              args: pick(['[]', '[1,2]', '{}', 'null', '[', JSON.stringify([value(1)])]),
+              args: pick([[], [1, 2], {}, null, '[', '[]', [value(1)]]),
             });
           case 5:
             return JSON.stringify({ kind: 'navigate', url: value(1), mainFrame: true });
@@ -116,7 +116,7 @@ async function fuzz(frame: Frame, seed: number, count: number): Promise<string[]
               gesture: true,
             });
           case 8:
-            return '{"__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}},"id":"x","name":"test","args":"[]"}';
+            return '{"__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}},"id":"x","name":"test","args":[]}';
           case 9:
             return pick([undefined, 7, {}, [], null, true]);
           case 10:

@@ -52,29 +52,27 @@ function randomValue(next: () => number, depth: number): JsonValue {
   }
 }
 
-const malformed = [
+/** Argument values that are no list: the call is answered null without its handler. */
+const malformed: ReadonlyArray<JsonValue | undefined> = [
   '',
-  '[',
+  '[]',
   '[1,',
-  '{"a":1}',
-  '"text"',
-  '12',
-  'null',
-  'true',
-  'undefined',
-  '[1,]',
-  '\u0000',
-  '][',
+  { a: 1 },
+  'text',
+  12,
+  null,
+  true,
+  undefined,
+  { 0: 'x', length: 1 },
 ];
 
-/** The argument text of one call, and the list a correct decoder makes of it (null when it is no array). */
-function randomArguments(next: () => number): { text: string; args: JsonValue[] | null } {
+/** The argument value of one call, and the list a correct decoder makes of it (null when it is no list). */
+function randomArguments(next: () => number): { value: JsonValue | undefined; args: JsonValue[] | null } {
   if (next() < 0.3) {
-    const text = malformed[Math.floor(next() * malformed.length)] ?? '';
-    return { text, args: null };
+    return { value: malformed[Math.floor(next() * malformed.length)], args: null };
   }
   const args = Array.from({ length: Math.floor(next() * 4) }, () => randomValue(next, 0));
-  return { text: JSON.stringify(args), args };
+  return { value: args, args };
 }
 
 function expectedAnswer(name: string, args: JsonValue[] | null): string | null {
@@ -90,15 +88,15 @@ const brokenMessages: ReadonlyArray<readonly [unknown, string | null]> = [
   ['', null],
   ['{"id":', null],
   ['null', null],
-  ['[{"id":"x","name":"echo","args":"[]"}]', null],
+  ['[{"id":"x","name":"echo","args":[]}]', null],
   ['"{\\"id\\":\\"x\\"}"', null],
-  ['{"name":"echo","args":"[]"}', null],
-  ['{"id":7,"name":"echo","args":"[]"}', null],
-  [{ id: 'x', name: 'echo', args: '[]' }, null],
+  ['{"name":"echo","args":[]}', null],
+  ['{"id":7,"name":"echo","args":[]}', null],
+  [{ id: 'x', name: 'echo', args: [] }, null],
   [undefined, null],
-  ['{"id":"bad-args","name":"echo","args":[1]}', 'bad-args'],
-  ['{"id":"no-name","args":"[]"}', 'no-name'],
-  ['{"id":"","name":null,"args":"[]"}', ''],
+  ['{"id":"bad-args","name":"echo","args":"[1]"}', 'bad-args'],
+  ['{"id":"no-name","args":[]}', 'no-name'],
+  ['{"id":"","name":null,"args":[]}', ''],
 ];
 
 /** One message the page might post, and the answer message a correct endpoint gives (null: none). */
@@ -112,10 +110,11 @@ function randomMessage(
   }
   const id = `call-${index}`;
   const name = names[Math.floor(next() * names.length)] ?? '';
-  const { text, args } = randomArguments(next);
-  const answer = JSON.stringify({ id, answer: expectedAnswer(name, args) });
+  const { value, args } = randomArguments(next);
+  const answerJson = expectedAnswer(name, args);
+  const answer = JSON.stringify({ id, answer: answerJson === null ? null : JSON.parse(answerJson) });
   return {
-    text: JSON.stringify({ id, name, args: text }),
+    text: JSON.stringify({ id, name, args: value }),
     answer,
     settles: name !== 'never' || args === null,
   };
@@ -135,10 +134,11 @@ describe('the bridge endpoint under random and malformed messages', () => {
   it('answers every message whose handler settles exactly once, with the right text, and never rejects', async () => {
     const next = generator(20_240_611);
     const log = new FakeDebugLog();
-    const endpoint = new BridgeEndpoint(log);
+    const messages = 12_000;
+    // Calls that never settle stay in flight: the bound on them is tested on its own.
+    const endpoint = new BridgeEndpoint(log, { maxCallsInFlight: messages });
     for (const [name, handler] of Object.entries(handlers())) endpoint.register(name, handler);
 
-    const messages = 12_000;
     const settled = new Array<number>(messages).fill(0);
     const settling: Array<Promise<void>> = [];
     let neverCalls = 0;

@@ -1,4 +1,4 @@
-import type { JavascriptHandler } from '../../platform/web-view';
+import type { BridgeCaller, JavascriptHandler } from '../../platform/web-view';
 import { isSameOrigin } from '../utils/address/same-origin';
 
 /** Raised when a page-bridge handler is called by a page outside the origin it answers. */
@@ -11,16 +11,31 @@ export class CallerOriginRefusedError extends Error {
 }
 
 /**
+ * A handler that answers only some callers. The bridge asks `answersCaller` before it does anything else
+ * with a call, so that a refused call costs no more than the question.
+ */
+export interface CallerScopedHandler extends JavascriptHandler {
+  readonly answersCaller: (caller: BridgeCaller) => boolean;
+}
+
+export function isCallerScoped(handler: JavascriptHandler): handler is CallerScopedHandler {
+  return typeof (handler as Partial<CallerScopedHandler>).answersCaller === 'function';
+}
+
+/**
  * Lets the handler answer only callers of the origin of `answeredAddress()`, read anew at every call. Any
- * other caller makes the call fail before the handler runs, so nothing is logged or opened; the bridge
- * answers null and writes the refusal to the debug log. A null address answers nobody.
+ * other caller is refused before the handler runs, so nothing is logged or opened; the bridge answers null
+ * and notes the refusal on its debug log. Called directly, the handler fails for such a caller. A null
+ * address answers nobody.
  */
 export function onlyFromOriginOf(
   answeredAddress: () => string | null,
   handler: JavascriptHandler,
-): JavascriptHandler {
-  return (args, caller) => {
-    if (!isSameOrigin(caller.origin, answeredAddress())) throw new CallerOriginRefusedError(caller.origin);
+): CallerScopedHandler {
+  const answersCaller = (caller: BridgeCaller): boolean => isSameOrigin(caller.origin, answeredAddress());
+  const scoped: JavascriptHandler = (args, caller) => {
+    if (!answersCaller(caller)) throw new CallerOriginRefusedError(caller.origin);
     return handler(args, caller);
   };
+  return Object.assign(scoped, { answersCaller });
 }

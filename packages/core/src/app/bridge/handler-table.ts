@@ -2,6 +2,7 @@ import type { DebugLog } from '../../platform/debug-log';
 import type { JsonValue } from '../../platform/json';
 import type { BridgeCaller, JavascriptHandler } from '../../platform/web-view';
 import { describeError } from '../utils/describe-error';
+import { isCallerScoped } from './caller-origin-scope';
 
 /**
  * The page-bridge handlers of one web view, and the dispatch of a call by name: the JSON text of the
@@ -32,16 +33,26 @@ export class JavascriptHandlerTable {
 
   /** Answers one page call with the JSON text of the handler's answer, or null. */
   async dispatch(name: string, argsJson: string, caller: BridgeCaller): Promise<string | null> {
-    return this.answer(name, argsJson, caller);
+    let args: readonly JsonValue[];
+    try {
+      args = decodeArguments(argsJson);
+    } catch (error) {
+      return this.failed(name, error);
+    }
+    return this.answer(name, args, caller);
   }
 
   /**
-   * `dispatch` without a promise for a handler that answers at once: the endpoint's hot path, where most
-   * calls would otherwise pay for promise turns that carry nothing.
+   * `dispatch` of a call whose arguments have been decoded, without a promise for a handler that answers
+   * at once: the endpoint's hot path, where most calls would otherwise pay for promise turns that carry
+   * nothing.
    */
-  answer(name: string, argsJson: string, caller: BridgeCaller): string | null | Promise<string | null> {
+  answer(
+    name: string,
+    args: readonly JsonValue[],
+    caller: BridgeCaller,
+  ): string | null | Promise<string | null> {
     try {
-      const args = decodeArguments(argsJson);
       const handler = this.handlers.get(name);
       if (handler === undefined) return null;
       const returned = handler(args, caller);
@@ -56,6 +67,12 @@ export class JavascriptHandlerTable {
     }
   }
 
+  /** Whether the handler of that name answers only some callers, and not this one. */
+  refuses(name: string, caller: BridgeCaller): boolean {
+    const handler = this.handlers.get(name);
+    return handler !== undefined && isCallerScoped(handler) && !handler.answersCaller(caller);
+  }
+
   private encode(name: string, answer: unknown): string | null {
     try {
       // A value JSON cannot hold (a function, a symbol) encodes to nothing: it travels as no value.
@@ -66,10 +83,15 @@ export class JavascriptHandlerTable {
   }
 
   private failed(name: string, error: unknown): null {
-    // The name comes from the page: quoted as JSON and cut short, it cannot forge or flood log lines.
-    this.debugLog.print(`page bridge: ${quotedName(name)} failed: ${describeError(error)}`);
+    this.debugLog.print(failureLine(name, error));
     return null;
   }
+}
+
+/** The debug log's line for a call that failed. */
+export function failureLine(name: string, error: unknown): string {
+  // The name comes from the page: quoted as JSON and cut short, it cannot forge or flood log lines.
+  return `page bridge: ${quotedName(name)} failed: ${describeError(error)}`;
 }
 
 /** Longest part of a page-provided handler name that a log line repeats. */
@@ -84,7 +106,7 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as { then?: unknown } | null | undefined)?.then === 'function';
 }
 
-function decodeArguments(argsJson: string): JsonValue[] {
+function decodeArguments(argsJson: string): readonly JsonValue[] {
   const decoded: unknown = JSON.parse(argsJson);
   if (!Array.isArray(decoded)) throw new TypeError('the arguments are not a JSON array');
   return decoded as JsonValue[];

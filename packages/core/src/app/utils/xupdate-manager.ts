@@ -9,8 +9,14 @@ import { runInBackground, StartedWork } from './run-in-background';
 
 /**
  * How long start-up, and a check run again later, waits for the whole version check: a connection within
- * its connect time-out and an answer within one receive time-out. The receive time-out alone bounds only
- * each stall, so a record sent a byte at a time would hold the check for ever.
+ * its connect time-out and an answer within one receive time-out (15 s). The receive time-out alone bounds
+ * only each stall, so a record sent a byte at a time would hold the check for ever.
+ *
+ * The bound is on the whole check, redirects included, while the time-outs are per exchange: a server that
+ * answers every redirect hop slowly, each hop within its own time-outs, can take longer than this in all,
+ * and its update offer is then lost for this start; the check runs again at the next start, which offers
+ * it. That is kept on purpose: holding the launch screen longer than 15 s is worse than an offer one start
+ * late.
  */
 export const versionCheckDeadlineMs = memberApiLimits.totalMs;
 
