@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -35,7 +35,7 @@ import { screenOf } from './chromium/window-bounds';
 import { chooseChromium } from './chromium/window-choice';
 import type { CliOptions } from './cli/cli-options';
 import { screenSize } from './device/device-profile';
-import { type ControlServer, startControlServer } from './devtools/control-server';
+import { ControlPortBusyError, type ControlServer, startControlServer } from './devtools/control-server';
 import { EventLog } from './events/event-log';
 import { screenshotOnFirstLoad } from './devtools/first-load-screenshot';
 import { watchFolder } from './devtools/folder-watcher';
@@ -106,16 +106,42 @@ function watchedFolder(dir: string): string {
   throw new StartProblem('no-watch-folder', `--watch: there is no folder at ${dir}`);
 }
 
+/** The event log, with its file opened; a file that cannot be written is said with its path. */
+function openEventLog(options: SimulatorOptions): EventLog {
+  try {
+    return new EventLog({
+      eventsFile: options.eventsFile,
+      ...(options.terminal === undefined ? {} : { terminal: options.terminal }),
+    });
+  } catch (error) {
+    throw new StartProblem(
+      'bad-events-file',
+      `--events: cannot write ${options.eventsFile} (${describeError(error)})`,
+    );
+  }
+}
+
+/** Makes the data folder; one that cannot be made is said with its path. */
+function dataFolder(dir: string): void {
+  try {
+    mkdirSync(dir, { recursive: true });
+  } catch (error) {
+    throw new StartProblem(
+      'bad-data-folder',
+      `--data: cannot make the folder ${dir} (${describeError(error)})`,
+    );
+  }
+}
+
 /** The composition root: makes every adapter, installs the platform and runs the app. */
 export async function startSimulator(options: SimulatorOptions): Promise<RunningSimulator> {
-  const events = new EventLog({
-    eventsFile: options.eventsFile,
-    ...(options.terminal === undefined ? {} : { terminal: options.terminal }),
-  });
+  const events = openEventLog(options);
   options.onEventLog?.(events);
   const cleanup: Array<() => Promise<void>> = [];
   // Steps that end with the quit event: nothing they stop says anything after it.
   const beforeQuit: Array<() => void> = [];
+  // Set when the start fails: the browser it closes then has not "gone away".
+  let startFailed = false;
   const runCleanup = async (): Promise<void> => {
     for (const step of cleanup.reverse()) await step().catch(() => {});
     cleanup.length = 0;
@@ -124,6 +150,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     const display = 'display' in options ? options.display : process.env.DISPLAY;
     const choice = chooseChromium(options, display);
     const watchDir = options.watchDir === null ? null : watchedFolder(options.watchDir);
+    dataFolder(options.dataDir);
+    // A busy control port is found before anything starts, so that it is said first and alone.
+    if (options.controlPort !== null && options.controlPort !== 0) {
+      if ((await freeLoopbackPort(options.controlPort)) === null) {
+        throw new ControlPortBusyError(options.controlPort);
+      }
+    }
     const inspectPort = options.inspectPort === null ? null : await freeLoopbackPort(options.inspectPort);
     if (inspectPort === null && options.inspectPort !== null) {
       throw new StartProblem(
@@ -262,7 +295,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     };
     quitOnce = close;
     windows.onGone(() => {
-      if (closing !== null) return;
+      if (closing !== null || startFailed) return;
       events.status('Chromium has gone away: the simulator quits');
       void close('Chromium went away');
     });
@@ -392,6 +425,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       closed,
     };
   } catch (error) {
+    startFailed = true;
     for (const step of beforeQuit) step();
     await runCleanup();
     events.close();
