@@ -29,6 +29,7 @@ import { ChromiumWebViewHost } from './chromium/chromium-web-view-host';
 import { createChromiumWebViewPlatform } from './chromium/chromium-web-view-platform';
 import { devToolsBrowser, freeLoopbackPort } from './chromium/devtools-endpoint';
 import { FrameClock } from './chromium/frame-clock';
+import { openKeptProfile } from './chromium/kept-profile';
 import { launchChosen } from './chromium/launch-chosen';
 import { ScreenCapture } from './chromium/screen-capture';
 import { screenOf } from './chromium/window-bounds';
@@ -157,6 +158,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         throw new ControlPortBusyError(options.controlPort);
       }
     }
+    // Taken before Chromium starts, so that a profile another simulator uses is refused with its reason.
+    const profile = options.profileDir === null ? null : openKeptProfile(options.profileDir, options.reset);
+    if (profile !== null) cleanup.push(async () => profile.release());
     const inspectPort = options.inspectPort === null ? null : await freeLoopbackPort(options.inspectPort);
     if (inspectPort === null && options.inspectPort !== null) {
       throw new StartProblem(
@@ -172,7 +176,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       [
         readSimulatorSettings(options.settingsFile ?? defaultSettingsFile),
         options.site === null ? startDemoPortal() : Promise.resolve(null),
-        launchChosen(choice, { ...options, display }, inspectPort),
+        launchChosen(choice, { ...options, display, keptProfile: profile?.chromiumDir ?? null }, inspectPort),
       ],
       [
         () => null,
@@ -353,6 +357,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       dataDir: options.dataDir,
       control: control?.url ?? null,
       controlSecret: control?.secret ?? null,
+      profile: profile?.dir ?? null,
     });
     const banner = startBanner({
       site,
@@ -366,6 +371,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       chromium: windows.executable.kind === 'full' ? 'full Chromium' : 'headless shell',
       screen: windows.placement ?? `${device.name} ${screenSize(device)}`,
       update: options.os === 'ios' ? null : update,
+      profile: profile === null ? null : { dir: profile.dir, fresh: profile.fresh },
     });
     for (const line of banner) events.status(line);
     for (const warning of settings.warnings) events.status(`settings: ${warning}`);

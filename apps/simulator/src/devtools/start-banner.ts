@@ -18,6 +18,8 @@ export interface BannerFacts {
   readonly screen: string;
   /** Who answers update offers; null when the device has no updater. */
   readonly update: UpdateMode | null;
+  /** The kept profile, and whether nothing was kept in it yet; null: a fresh profile at every start. */
+  readonly profile: { readonly dir: string; readonly fresh: boolean } | null;
 }
 
 const updateAnswers: Readonly<Record<UpdateMode, string>> = {
@@ -57,6 +59,13 @@ export function startBanner(facts: BannerFacts): string[] {
     facts.control === null ? null : `POST ${facts.control}/quit`,
   ];
   lines.push(`${label('quit')}${quitBy.filter((way) => way !== null).join(', ')}`);
+  lines.push(
+    `${label('login')}${
+      facts.profile === null
+        ? 'fresh at every start: cookies and storage are not kept (--profile keeps them)'
+        : `kept in ${facts.profile.dir}${facts.profile.fresh ? ' (empty: a first start)' : ' (from the last start)'}: cookies and storage stay between starts (--reset empties it)`
+    }`,
+  );
   if (facts.update !== null) lines.push(`${label('updates')}${updateAnswers[facts.update]}`);
   if (facts.noWindowReason !== null) lines.push(`${label('no window')}${facts.noWindowReason}`);
   return lines;

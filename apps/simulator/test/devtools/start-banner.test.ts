@@ -15,6 +15,7 @@ const facts = {
   chromium: 'headless shell',
   screen: 'phone 412×892 at 2x',
   update: 'accept' as const,
+  profile: null,
 };
 
 describe('the start banner', () => {
@@ -32,6 +33,9 @@ describe('the start banner', () => {
     expect(text).toContain('quit          q, Ctrl+C, POST http://127.0.0.1:4710/quit');
     expect(text).toContain('screen        phone 412×892 at 2x');
     expect(text).toContain('updates       accepted at once: the package is downloaded');
+    expect(text).toContain(
+      'login         fresh at every start: cookies and storage are not kept (--profile keeps them)',
+    );
     expect(text).not.toContain('no window');
   });
 
@@ -44,6 +48,7 @@ describe('the start banner', () => {
       keys: false,
       noWindowReason: 'DISPLAY is not set',
       update: null,
+      profile: { dir: '/home/dev/login', fresh: false },
     }).join('\n');
     expect(text).toContain('control       off (--control PORT, or --control 0 for a free port)');
     expect(text).toContain('keys          none (standard input is not a terminal)');
@@ -52,6 +57,9 @@ describe('the start banner', () => {
     );
     expect(text).toContain('quit          Ctrl+C\n');
     expect(text).toContain('no window     DISPLAY is not set');
+    expect(text).toContain(
+      'login         kept in /home/dev/login (from the last start): cookies and storage stay between starts (--reset empties it)',
+    );
     expect(text).not.toContain('updates');
   });
 });
