@@ -331,6 +331,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         tokenRefresh: async (token) => void (await actions.tokenRefresh(token)),
         reload: () => actions.reload(),
         open: (url) => actions.open(url),
+        tapElement: (selector, webView) => actions.tapElement(selector, webView),
+        call: (name, args, webView) => actions.call(name, args, webView),
         screenshot: () => actions.screenshot(),
         updateCheck: () => actions.updateCheck(),
         state: () => actions.state(),

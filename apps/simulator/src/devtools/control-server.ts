@@ -22,6 +22,17 @@ export interface ControlHandlers {
   reload(): Promise<{ readonly webView: string }>;
   /** Loads an http(s) address in the web view in front; answers its name. */
   open(url: string): Promise<{ readonly webView: string }>;
+  /** Taps the element the selector finds, in the web view in front or the named one, as a finger would. */
+  tapElement(
+    selector: string,
+    webView: string | null,
+  ): Promise<{ readonly webView: string; readonly x: number; readonly y: number; readonly element: string }>;
+  /** Calls a bridge handler as a web view's page would; answers the handler's answer. */
+  call(
+    name: string,
+    args: readonly JsonValue[],
+    webView: string | null,
+  ): Promise<{ readonly webView: string; readonly origin: string | null; readonly answer: JsonValue }>;
   /** A PNG of the screen in front; answers its file. */
   screenshot(): Promise<{ readonly file: string }>;
   /** Runs the app's version check again. */
@@ -112,6 +123,24 @@ function controlCommands(handlers: ControlHandlers): Command[] {
       body: '{"url": "http(s) address"}',
       does: 'loads the address in the web view in front',
       run: async (body) => ({ ...(await handlers.open(readText(body, 'url'))) }),
+    },
+    {
+      method: 'POST',
+      path: '/tap-element',
+      body: '{"selector": "CSS selector", "webView": "home" or "game" (the one in front when left out)}',
+      does: 'taps the element at its centre as a finger would (a touch); answers where',
+      run: async (body) => ({
+        ...(await handlers.tapElement(readText(body, 'selector'), readWebView(body))),
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/call',
+      body: '{"name": "handler", "args": [JSON values], "webView": "home" or "game" (the one in front when left out)}',
+      does: "calls a bridge handler as the page would, with the page's origin; answers the handler's answer",
+      run: async (body) => ({
+        ...(await handlers.call(readText(body, 'name'), readArgs(body), readWebView(body))),
+      }),
     },
     {
       method: 'POST',
@@ -283,6 +312,22 @@ function readTapId(body: JsonObject): number | null {
     throw new ControlError('bad-request', '"id" must be an integer', 400);
   }
   return id;
+}
+
+function readWebView(body: JsonObject): string | null {
+  const name = body.webView;
+  if (name === undefined || name === null) return null;
+  if (typeof name !== 'string' || name === '') {
+    throw new ControlError('bad-request', '"webView" must be the name of a web view', 400);
+  }
+  return name;
+}
+
+function readArgs(body: JsonObject): JsonValue[] {
+  const args = body.args;
+  if (args === undefined || args === null) return [];
+  if (!Array.isArray(args)) throw new ControlError('bad-request', '"args" must be a JSON array', 400);
+  return args;
 }
 
 function readText(body: JsonObject, key: string): string {

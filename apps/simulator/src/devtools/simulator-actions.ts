@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { describeError, type OperatingSystem, type RemoteMessage } from '@larkmoor/core';
+import { describeError, type JsonValue, type OperatingSystem, type RemoteMessage } from '@larkmoor/core';
 import { toDeviceMessage } from '../adapters/device-message';
 import type { SimulatorMessaging } from '../adapters/simulator-messaging';
 import type { TerminalNotificationTray } from '../adapters/terminal-notification-tray';
@@ -9,6 +9,8 @@ import type { ChromiumRenderer } from '../chromium/chromium-renderer';
 import type { ChromiumWebView } from '../chromium/chromium-web-view';
 import type { ScreenCapture } from '../chromium/screen-capture';
 import type { EventLog } from '../events/event-log';
+import { type ElementTap, tapElement } from './element-tap';
+import { callAsPage, type PageCallAnswer } from './page-call';
 
 /** Raised when an action has nothing to act on; the control endpoint answers it as a conflict. */
 export class NothingToActOnError extends Error {
@@ -76,6 +78,28 @@ export class SimulatorActions {
     this.parts.events.status(`open: ${url} in ${view.name}`);
     await view.loadUrl({ url });
     return { webView: view.name };
+  }
+
+  /** Taps the element `selector` finds in a web view (the one in front, or the one named), as a finger would. */
+  async tapElement(
+    selector: string,
+    webView: string | null = null,
+  ): Promise<ElementTap & { webView: string }> {
+    const view = await this.webView('tap', webView);
+    const tap = await tapElement(view.page, selector);
+    this.parts.events.status(`tap: ${selector} (${tap.element}) in ${view.name} at (${tap.x}, ${tap.y})`);
+    return { webView: view.name, ...tap };
+  }
+
+  /** Calls a bridge handler as a web view's page would, with the page's origin; answers the handler's answer. */
+  async call(
+    name: string,
+    args: readonly JsonValue[],
+    webView: string | null = null,
+  ): Promise<PageCallAnswer> {
+    const view = await this.webView('call', webView);
+    this.parts.events.status(`call: ${name} in ${view.name}, as its page`);
+    return callAsPage(view, name, args);
   }
 
   back(): void {
@@ -169,6 +193,21 @@ export class SimulatorActions {
 
   quit(reason: string): Promise<void> {
     return this.parts.quit(reason);
+  }
+
+  /** The web view of that name on any screen, or the one in front when no name is given. */
+  private async webView(action: string, name: string | null): Promise<ChromiumWebView> {
+    if (name === null) return this.frontWebView(action);
+    const views = (await this.parts.renderer.screens()).flatMap((screen) => screen.webViews);
+    const view = views.find((candidate) => candidate.name === name);
+    if (view === undefined) {
+      const names = views.map((candidate) => candidate.name).join(', ');
+      throw new NothingToActOnError(
+        'no-web-view',
+        `no web view "${name}" is open (open: ${names || 'none'})`,
+      );
+    }
+    return view;
   }
 
   private async frontWebView(action: string): Promise<ChromiumWebView> {

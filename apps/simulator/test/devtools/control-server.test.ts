@@ -41,6 +41,14 @@ function handlers(quit: () => void = () => {}): ControlHandlers {
       calls.push(['open', url]);
       return { webView: 'home' };
     },
+    tapElement: async (selector, webView) => {
+      calls.push(['tap-element', [selector, webView]]);
+      return { webView: webView ?? 'home', x: 10, y: 20, element: 'button#b' };
+    },
+    call: async (name, args, webView) => {
+      calls.push(['call', [name, args, webView]]);
+      return { webView: webView ?? 'home', origin: 'http://127.0.0.1:9', answer: { version: '1.4.0' } };
+    },
     screenshot: async () => {
       calls.push(['screenshot', null]);
       return { file: '/tmp/screen.png' };
@@ -86,6 +94,14 @@ describe('the control endpoint', () => {
     ['/open', { url: 'http://127.0.0.1:9/page' }, ['open', 'http://127.0.0.1:9/page']],
     ['/screenshot', undefined, ['screenshot', null]],
     ['/update-check', undefined, ['update-check', null]],
+    ['/tap-element', { selector: '#b' }, ['tap-element', ['#b', null]]],
+    ['/tap-element', { selector: '#b', webView: 'game' }, ['tap-element', ['#b', 'game']]],
+    ['/call', { name: 'test' }, ['call', ['test', [], null]]],
+    [
+      '/call',
+      { name: 'open_game', args: ['{"a":1}', 2], webView: 'home' },
+      ['call', ['open_game', ['{"a":1}', 2], 'home']],
+    ],
   ])('POST %s %j reaches its handler', async (path, body, call) => {
     const answer = await post(path, body);
     expect(answer.status).toBe(200);
@@ -120,6 +136,11 @@ describe('the control endpoint', () => {
     ['/tap', { id: 1.5 }, 'bad-request'],
     ['/open', {}, 'bad-request'],
     ['/open', { url: 7 }, 'bad-request'],
+    ['/tap-element', {}, 'bad-request'],
+    ['/tap-element', { selector: '#b', webView: 3 }, 'bad-request'],
+    ['/call', { args: [] }, 'bad-request'],
+    ['/call', { name: 'test', args: 'x' }, 'bad-request'],
+    ['/call', { name: 'test', args: { 0: 1 } }, 'bad-request'],
   ])('refuses POST %s %j with 400 %s and calls nothing', async (path, body, code) => {
     const answer = await post(path, body);
     expect(answer.status).toBe(400);

@@ -132,7 +132,8 @@ describe('the game screen in a window', () => {
   it('shows its top bar with the back control above the game page, and the back control returns home', async () => {
     const home = await sim.home();
     const from = sim.mark;
-    await home.tap('#call-open_game');
+    // The command's touch, as the automation contract gives it, opens the game's window.
+    expect((await sim.command('/tap-element', { selector: '#call-open_game' })).status).toBe(200);
     await sim.waitFor('load', (d) => d.webView === 'game' && d.stage === 'stop', from);
     const game = await sim.top();
 
