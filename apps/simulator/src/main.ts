@@ -22,6 +22,7 @@ import { SimulatorUrlLauncher } from './adapters/simulator-url-launcher';
 import { createTerminalDebugLog } from './adapters/terminal-debug-log';
 import { TerminalNotificationTray } from './adapters/terminal-notification-tray';
 import { unavailableUpdater } from './adapters/unavailable-updater';
+import { standInTransport, VersionRecordStandIn } from './adapters/version-record-stand-in';
 import { fixedUpdatePrompt, type UpdateMode } from './adapters/update-prompt';
 import { ChromiumRenderer } from './chromium/chromium-renderer';
 import { createChromiumUiBinding, createTerminalSplashScreen } from './chromium/chromium-ui-binding';
@@ -39,6 +40,7 @@ import { screenSize } from './device/device-profile';
 import { ControlPortBusyError, type ControlServer, startControlServer } from './devtools/control-server';
 import { EventLog } from './events/event-log';
 import { screenshotOnFirstLoad } from './devtools/first-load-screenshot';
+import { type SimulatorConsole, simulatorConsole } from './devtools/simulator-console';
 import { watchFolder } from './devtools/folder-watcher';
 import { together } from './process/settled-together';
 import { SimulatorActions } from './devtools/simulator-actions';
@@ -188,7 +190,12 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       cleanup,
     );
     // Made meanwhile: the transport loads its HTTP library while Chromium starts.
-    const http = reportingHttpTransport(createNodeHttpTransport(), events);
+    // The version check goes to the portal, or to the record of the simulator's console while it is asked to.
+    const versionRecord = new VersionRecordStandIn({});
+    const http = reportingHttpTransport(
+      standInTransport(createNodeHttpTransport(), versionRecord, events),
+      events,
+    );
     cleanup.push(() => http.close());
     const [settings, portal, launched] = await starting;
     const { windows, noWindowReason } = launched;
@@ -313,6 +320,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       os: options.os,
       dataDir: options.dataDir,
       samplePictureUrl: portal?.pictureUrl ?? null,
+      consolePictureUrl: () => ownConsole?.pictureUrl ?? null,
+      versionRecord,
       runVersionCheck: () => XupdateUtil.instance.initUpdateJson(),
       quit: close,
     });
@@ -322,22 +331,33 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     cleanup.push(async () => stream.remove());
 
     let control: ControlServer | null = null;
+    // The simulator's console, served by the control endpoint once its address is known.
+    let ownConsole: SimulatorConsole | null = null;
     if (options.controlPort !== null) {
-      control = await startControlServer(options.controlPort, {
-        push: (message) => actions.push(message),
-        tap: async (id) => actions.tap(id),
-        back: async () => actions.back(),
-        pull: () => actions.pull(),
-        tokenRefresh: async (token) => void (await actions.tokenRefresh(token)),
-        reload: () => actions.reload(),
-        open: (url) => actions.open(url),
-        tapElement: (selector, webView) => actions.tapElement(selector, webView),
-        call: (name, args, webView) => actions.call(name, args, webView),
-        screenshot: () => actions.screenshot(),
-        updateCheck: () => actions.updateCheck(),
-        state: () => actions.state(),
-        quit: () => close('quit by the control endpoint'),
-      });
+      control = await startControlServer(
+        options.controlPort,
+        {
+          push: (message) => actions.push(message),
+          tap: async (id) => actions.tap(id),
+          back: async () => actions.back(),
+          pull: () => actions.pull(),
+          tokenRefresh: async (token) => void (await actions.tokenRefresh(token)),
+          reload: () => actions.reload(),
+          open: (url) => actions.open(url),
+          tapElement: (selector, webView) => actions.tapElement(selector, webView),
+          call: (name, args, webView) => actions.call(name, args, webView),
+          screenshot: () => actions.screenshot(),
+          updateCheck: () => actions.updateCheck(),
+          state: () => actions.state(),
+          sendPush: (request) => actions.sendPush(request),
+          versionRecord: () => actions.versionRecord(),
+          setVersionRecord: (change) => actions.setVersionRecord(change),
+          quit: () => close('quit by the control endpoint'),
+        },
+        (path) => ownConsole?.page(path),
+      );
+      ownConsole = simulatorConsole(control.url, site);
+      versionRecord.set({ answer: ownConsole.defaultAnswer() });
       const server = control;
       // Cleanup runs last-in first-out: the endpoint closes first, so no command meets a closed browser.
       cleanup.push(() => server.close());
@@ -360,10 +380,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       control: control?.url ?? null,
       controlSecret: control?.secret ?? null,
       profile: profile?.dir ?? null,
+      console: ownConsole?.url ?? null,
     });
     const banner = startBanner({
       site,
       pushConsole: portal === null ? null : `${portal.origin}/push-console`,
+      simulatorConsole:
+        ownConsole === null || control === null ? null : `${ownConsole.url}#secret=${control.secret}`,
       control: control?.url ?? null,
       controlSecret: control?.secret ?? null,
       keys: keys !== null,

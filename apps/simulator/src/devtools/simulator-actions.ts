@@ -1,14 +1,26 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { describeError, type JsonValue, type OperatingSystem, type RemoteMessage } from '@larkmoor/core';
+import {
+  describeError,
+  type JsonObject,
+  type JsonValue,
+  type OperatingSystem,
+  type RemoteMessage,
+} from '@larkmoor/core';
 import { toDeviceMessage } from '../adapters/device-message';
 import type { SimulatorMessaging } from '../adapters/simulator-messaging';
 import type { TerminalNotificationTray } from '../adapters/terminal-notification-tray';
+import type {
+  VersionRecordStandIn,
+  VersionRecordState,
+  VersionSource,
+} from '../adapters/version-record-stand-in';
 import type { ChromiumRenderer } from '../chromium/chromium-renderer';
 import type { ChromiumWebView } from '../chromium/chromium-web-view';
 import type { ScreenCapture } from '../chromium/screen-capture';
 import type { EventLog } from '../events/event-log';
+import type { PushSendRequest } from './control-server';
 import { type ElementTap, tapElement } from './element-tap';
 import { callAsPage, type PageCallAnswer } from './page-call';
 
@@ -45,6 +57,10 @@ export interface SimulatorActionParts {
   readonly dataDir: string;
   /** The picture of the sample push message; null: none. */
   readonly samplePictureUrl: string | null;
+  /** The picture a message of the simulator's console carries when it names none; null without the console. */
+  readonly consolePictureUrl: () => string | null;
+  /** Who answers the app's version check: the portal, or the simulator's record. */
+  readonly versionRecord: VersionRecordStandIn;
   /** Runs the app's version check again. */
   readonly runVersionCheck: () => Promise<void>;
   readonly quit: (reason: string) => Promise<void>;
@@ -58,6 +74,7 @@ const webAddress = /^https?:\/\//i;
  */
 export class SimulatorActions {
   private samples = 0;
+  private sent = 0;
 
   constructor(private readonly parts: SimulatorActionParts) {}
 
@@ -133,6 +150,48 @@ export class SimulatorActions {
       this.parts.os,
     );
     return this.push(message);
+  }
+
+  /**
+   * A message as a portal's push console sends it, shaped for the device as the cloud service does; a
+   * picture of `true` is the console's sample picture.
+   */
+  async sendPush(request: PushSendRequest): Promise<{ readonly messageId: string }> {
+    this.sent += 1;
+    const messageId = `console-${this.sent}-${randomBytes(4).toString('hex')}`;
+    const image =
+      request.picture === true
+        ? this.parts.consolePictureUrl()
+        : typeof request.picture === 'string'
+          ? request.picture
+          : null;
+    const message = toDeviceMessage(
+      { messageId, notification: { title: request.title, body: request.body, image }, data: request.data },
+      this.parts.os,
+    );
+    this.parts.events.status(
+      `push console: ${JSON.stringify(request.title)} sent${image === null ? '' : ` with the picture ${image}`}`,
+    );
+    await this.push(message);
+    return { messageId };
+  }
+
+  async versionRecord(): Promise<VersionRecordState> {
+    return this.parts.versionRecord.state;
+  }
+
+  /** Changes who answers the version check, or the simulator's record; says so. */
+  async setVersionRecord(change: {
+    readonly source?: VersionSource;
+    readonly answer?: JsonObject;
+  }): Promise<VersionRecordState> {
+    const state = this.parts.versionRecord.set(change);
+    this.parts.events.status(
+      state.source === 'simulator'
+        ? "version record: the version check is answered with the simulator's record (u checks again)"
+        : "version record: the version check asks the portal's member API",
+    );
+    return state;
   }
 
   tap(id: number | null): { readonly id: number } {

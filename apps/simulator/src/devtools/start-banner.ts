@@ -5,6 +5,8 @@ export interface BannerFacts {
   readonly site: string;
   /** The embedded demo portal's push console; null with `--site`. */
   readonly pushConsole: string | null;
+  /** The simulator's own push console with this start's secret in its fragment; null without the endpoint. */
+  readonly simulatorConsole: string | null;
   readonly control: string | null;
   /** The control endpoint's bearer secret of this start; null without the endpoint. */
   readonly controlSecret: string | null;
@@ -43,6 +45,11 @@ export function startBanner(facts: BannerFacts): string[] {
     facts.pushConsole === null
       ? `${label('pushes')}the portal's push stream (${facts.site}/push/stream) if it has one, otherwise by command`
       : `${label('push console')}${facts.pushConsole}`,
+  );
+  lines.push(
+    facts.simulatorConsole === null
+      ? `${label('console')}off: with --control PORT the simulator serves its own push console and version record editor`
+      : `${label('console')}${facts.simulatorConsole} (a push with a picture, and the version record the device is answered; open it in a browser)`,
   );
   if (facts.control === null) {
     lines.push(`${label('control')}off (--control PORT, or --control 0 for a free port)`);

@@ -16,6 +16,8 @@ export interface SimulatorEvents {
     controlSecret: string | null;
     /** The folder that keeps the web views' cookies and storage between starts; null: fresh at each start. */
     profile: string | null;
+    /** The simulator's push console and version record editor (its secret is `controlSecret`); null without. */
+    console: string | null;
   };
   /** The launch screen. */
   splash: { state: 'shown' | 'removed' };

@@ -6,6 +6,7 @@ import { recordedEventLog } from '../recorded-events';
 const facts = {
   site: 'http://127.0.0.1:4800',
   pushConsole: 'http://127.0.0.1:4800/push-console',
+  simulatorConsole: 'http://127.0.0.1:4710/console#secret=c0ffee',
   control: 'http://127.0.0.1:4710',
   controlSecret: 'c0ffee',
   keys: true,
@@ -23,6 +24,9 @@ describe('the start banner', () => {
     const text = startBanner(facts).join('\n');
     expect(text).toContain('portal        http://127.0.0.1:4800/');
     expect(text).toContain('push console  http://127.0.0.1:4800/push-console');
+    expect(text).toContain(
+      'console       http://127.0.0.1:4710/console#secret=c0ffee (a push with a picture',
+    );
     expect(text).toContain(
       'control       http://127.0.0.1:4710 (GET / lists the commands; every request sends the header Authorization: Bearer c0ffee)',
     );
@@ -43,6 +47,7 @@ describe('the start banner', () => {
     const text = startBanner({
       ...facts,
       pushConsole: null,
+      simulatorConsole: null,
       control: null,
       controlSecret: null,
       keys: false,
@@ -51,6 +56,9 @@ describe('the start banner', () => {
       profile: { dir: '/home/dev/login', fresh: false },
     }).join('\n');
     expect(text).toContain('control       off (--control PORT, or --control 0 for a free port)');
+    expect(text).toContain(
+      'console       off: with --control PORT the simulator serves its own push console and version record editor',
+    );
     expect(text).toContain('keys          none (standard input is not a terminal)');
     expect(text).toContain(
       "pushes        the portal's push stream (http://127.0.0.1:4800/push/stream) if it has one",
