@@ -170,7 +170,7 @@ export class SimulatorActions {
       this.parts.os,
     );
     this.parts.events.status(
-      `push console: ${JSON.stringify(request.title)} sent${image === null ? '' : ` with the picture ${image}`}`,
+      `push sent: ${JSON.stringify(request.title)}${image === null ? ', no picture' : ` with the picture ${image}`}, as the cloud service delivers it`,
     );
     await this.push(message);
     return { messageId };
