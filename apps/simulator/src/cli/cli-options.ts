@@ -9,7 +9,7 @@ import {
   screenSize,
   UnknownDeviceError,
 } from '../device/device-profile';
-import { type FlagSpec, readFlags } from './read-flags';
+import { type FlagShape, readFlags } from './read-flags';
 import { UsageError } from './usage-error';
 
 export interface CliOptions {
@@ -62,7 +62,7 @@ const flags = {
   profile: { value: 'DIR', optionalValue: true },
   reset: { value: null },
   help: { value: null },
-} as const satisfies Record<string, FlagSpec>;
+} as const satisfies Record<string, FlagShape>;
 
 type FlagName = keyof typeof flags;
 

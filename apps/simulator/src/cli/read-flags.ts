@@ -3,7 +3,7 @@ import { nearestName } from './nearest-name';
 import { UsageError } from './usage-error';
 
 /** A flag of the command line: whether it takes a value, and the value's name for messages. */
-export interface FlagSpec {
+export interface FlagShape {
   /** "ORIGIN", "PORT", …; null for a flag without a value. */
   readonly value: string | null;
   /** A flag whose value may be left out: given alone (or before another flag) it reads as the empty text. */
@@ -20,16 +20,16 @@ export interface ReadFlags {
  * a missing value says what the flag takes, a value given to a flag without one is refused. Each of these
  * is a `UsageError` followed by the short usage. A later flag of the same name wins, as usual.
  */
-export function readFlags(argv: readonly string[], flags: Readonly<Record<string, FlagSpec>>): ReadFlags {
+export function readFlags(argv: readonly string[], flags: Readonly<Record<string, FlagShape>>): ReadFlags {
   const { tokens } = parseArgs({
     args: withOptionalValues(argv, flags),
     strict: false,
     allowPositionals: true,
     tokens: true,
     options: Object.fromEntries(
-      Object.entries(flags).map(([name, spec]) => [
+      Object.entries(flags).map(([name, shape]) => [
         name,
-        { type: spec.value === null ? 'boolean' : 'string' },
+        { type: shape.value === null ? 'boolean' : 'string' },
       ]),
     ) as Record<string, { type: 'boolean' | 'string' }>,
   });
@@ -38,9 +38,9 @@ export function readFlags(argv: readonly string[], flags: Readonly<Record<string
   for (const token of tokens) {
     if (token.kind === 'positional') positionals.push(token.value);
     if (token.kind !== 'option') continue;
-    const spec = Object.hasOwn(flags, token.name) ? flags[token.name] : undefined;
-    if (spec === undefined) throw unknownFlag(token.rawName, Object.keys(flags));
-    if (spec.value === null) {
+    const shape = Object.hasOwn(flags, token.name) ? flags[token.name] : undefined;
+    if (shape === undefined) throw unknownFlag(token.rawName, Object.keys(flags));
+    if (shape.value === null) {
       if (token.value !== undefined) {
         throw new UsageError(`${token.rawName} takes no value (given "${token.value}")`, 'short');
       }
@@ -50,7 +50,7 @@ export function readFlags(argv: readonly string[], flags: Readonly<Record<string
     // Without `=`, a value that looks like a flag is the next flag: the value was left out.
     const value = token.value;
     if (value === undefined || (token.inlineValue === false && value.startsWith('-'))) {
-      throw new UsageError(`${token.rawName} needs a value: ${token.rawName} ${spec.value}`, 'short');
+      throw new UsageError(`${token.rawName} needs a value: ${token.rawName} ${shape.value}`, 'short');
     }
     values[token.name] = value;
   }
@@ -58,7 +58,7 @@ export function readFlags(argv: readonly string[], flags: Readonly<Record<string
 }
 
 /** `--profile` alone, or just before another flag, as `--profile=`: the flag without its value. */
-function withOptionalValues(argv: readonly string[], flags: Readonly<Record<string, FlagSpec>>): string[] {
+function withOptionalValues(argv: readonly string[], flags: Readonly<Record<string, FlagShape>>): string[] {
   const args: string[] = [];
   for (let index = 0; index < argv.length; index++) {
     const arg = argv[index] as string;
