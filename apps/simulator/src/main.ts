@@ -25,22 +25,25 @@ import { createTerminalDebugLog } from './adapters/terminal-debug-log';
 import { TerminalNotificationTray } from './adapters/terminal-notification-tray';
 import { createTerminalSplashScreen } from './adapters/terminal-splash-screen';
 import { unavailableUpdater } from './adapters/unavailable-updater';
+import { standInTransport, VersionRecordStandIn } from './adapters/version-record-stand-in';
 import { fixedUpdatePrompt, type UpdateMode } from './adapters/update-prompt';
 import { ChromiumRenderer } from './chromium/chromium-renderer';
 import { createChromiumUiBinding } from './chromium/chromium-ui-binding';
 import { ChromiumWebViewHost } from './chromium/chromium-web-view-host';
 import { createChromiumWebViewPlatform } from './chromium/chromium-web-view-platform';
 import { FrameClock } from './chromium/frame-clock';
+import { openKeptProfile } from './chromium/kept-profile';
 import { launchChosen } from './chromium/launch-chosen';
 import { ScreenCapture } from './chromium/screen-capture';
 import { screenOf } from './chromium/window-bounds';
 import { chooseChromium } from './chromium/window-choice';
 import type { CliOptions } from './cli/cli-options';
 import { screenSize } from './device/device-profile';
-import { type ControlServer, startControlServer } from './devtools/control-server';
+import { ControlPortBusyError, type ControlServer, startControlServer } from './devtools/control-server';
 import { devToolsBrowser, freeLoopbackPort } from './devtools/devtools-endpoint';
 import { EventLog } from './events/event-log';
 import { screenshotOnFirstLoad } from './devtools/first-load-screenshot';
+import { type SimulatorConsole, simulatorConsole } from './devtools/simulator-console';
 import { watchFolder } from './devtools/folder-watcher';
 import { makePrivateFolderSync } from './process/private-files';
 import { together } from './process/settled-together';
@@ -115,18 +118,45 @@ function watchedFolder(dir: string): string {
   throw new StartProblem('no-watch-folder', `--watch: there is no folder at ${dir}`);
 }
 
+/** The event log, with its file opened; a file that cannot be written is said with its path. */
+function openEventLog(options: SimulatorOptions): EventLog {
+  try {
+    return new EventLog({
+      eventsFile: options.eventsFile,
+      ...(options.terminal === undefined ? {} : { terminal: options.terminal }),
+    });
+  } catch (error) {
+    throw new StartProblem(
+      'bad-events-file',
+      `--events: cannot write ${options.eventsFile} (${describeError(error)})`,
+    );
+  }
+}
+
+/**
+ * Makes the data folder; one that cannot be made is said with its path. It holds the messaging token and
+ * Chromium's cookies: a new one is the owner's alone.
+ */
+function dataFolder(dir: string): void {
+  try {
+    makePrivateFolderSync(dir);
+  } catch (error) {
+    throw new StartProblem(
+      'bad-data-folder',
+      `--data: cannot make the folder ${dir} (${describeError(error)})`,
+    );
+  }
+}
+
 /** The composition root: makes every adapter, installs the platform and runs the app. */
 export async function startSimulator(options: SimulatorOptions): Promise<RunningSimulator> {
-  // The data folder holds the messaging token and Chromium's cookies: a new one is the owner's alone.
-  makePrivateFolderSync(options.dataDir);
-  const events = new EventLog({
-    eventsFile: options.eventsFile,
-    ...(options.terminal === undefined ? {} : { terminal: options.terminal }),
-  });
+  const events = openEventLog(options);
   options.onEventLog?.(events);
   const cleanup: Array<() => Promise<void>> = [];
   // Steps that end with the quit event: nothing they stop says anything after it.
   const beforeQuit: Array<() => void> = [];
+  // Set when the start fails: the browser it closes then has not "gone away".
+  let startFailed = false;
   const runCleanup = async (): Promise<void> => {
     for (const step of cleanup.reverse()) await step().catch(() => {});
     cleanup.length = 0;
@@ -135,6 +165,16 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     const display = 'display' in options ? options.display : process.env.DISPLAY;
     const choice = chooseChromium(options, display);
     const watchDir = options.watchDir === null ? null : watchedFolder(options.watchDir);
+    dataFolder(options.dataDir);
+    // A busy control port is found before anything starts, so that it is said first and alone.
+    if (options.controlPort !== null && options.controlPort !== 0) {
+      if ((await freeLoopbackPort(options.controlPort)) === null) {
+        throw new ControlPortBusyError(options.controlPort);
+      }
+    }
+    // Taken before Chromium starts, so that a profile another simulator uses is refused with its reason.
+    const profile = options.profileDir === null ? null : openKeptProfile(options.profileDir, options.reset);
+    if (profile !== null) cleanup.push(async () => profile.release());
     const inspectPort = options.inspectPort === null ? null : await freeLoopbackPort(options.inspectPort);
     if (inspectPort === null && options.inspectPort !== null) {
       throw new StartProblem(
@@ -150,7 +190,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       [
         readSimulatorSettings(options.settingsFile ?? defaultSettingsFile),
         options.site === null ? startDemoPortal() : Promise.resolve(null),
-        launchChosen(choice, { ...options, display }, inspectPort),
+        launchChosen(choice, { ...options, display, keptProfile: profile?.chromiumDir ?? null }, inspectPort),
       ],
       [
         () => null,
@@ -162,7 +202,12 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       cleanup,
     );
     // Made meanwhile: the transport loads its HTTP library while Chromium starts.
-    const http = reportingHttpTransport(createNodeHttpTransport(), events);
+    // The version check goes to the portal, or to the record of the simulator's console while it is asked to.
+    const versionRecord = new VersionRecordStandIn({});
+    const http = reportingHttpTransport(
+      standInTransport(createNodeHttpTransport(), versionRecord, events),
+      events,
+    );
     cleanup.push(() => http.close());
     const [settings, portal, launched] = await starting;
     const { windows, noWindowReason } = launched;
@@ -274,7 +319,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     };
     quitOnce = close;
     windows.onGone(() => {
-      if (closing !== null) return;
+      if (closing !== null || startFailed) return;
       events.status('Chromium has gone away: the simulator quits');
       void close('Chromium went away');
     });
@@ -288,6 +333,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       os: options.os,
       dataDir: options.dataDir,
       samplePictureUrl: portal?.pictureUrl ?? null,
+      consolePictureUrl: () => ownConsole?.pictureUrl ?? null,
+      versionRecord,
       // Run again, the check has the deadline of the one at start-up.
       runVersionCheck: () => XupdateUtil.instance.initUpdateJson(startup.versionCheckDeadlineMs),
       quit: close,
@@ -298,8 +345,12 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     cleanup.push(async () => stream.remove());
 
     let control: ControlServer | null = null;
+    // The simulator's console, served by the control endpoint once its address is known.
+    let ownConsole: SimulatorConsole | null = null;
     if (options.controlPort !== null) {
-      control = await startControlServer(options.controlPort, actions);
+      control = await startControlServer(options.controlPort, actions, (path) => ownConsole?.page(path));
+      ownConsole = simulatorConsole(control.url, site);
+      versionRecord.set({ answer: ownConsole.defaultAnswer() });
       const server = control;
       // Cleanup runs last-in first-out: the endpoint closes first, so no command meets a closed browser.
       cleanup.push(() => server.close());
@@ -326,10 +377,14 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       dataDir: options.dataDir,
       control: control?.url ?? null,
       controlSecret: control?.secret ?? null,
+      profile: profile?.dir ?? null,
+      console: ownConsole?.url ?? null,
     });
     const banner = startBanner({
       site,
       pushConsole: portal === null ? null : `${portal.origin}/push-console`,
+      simulatorConsole:
+        ownConsole === null || control === null ? null : `${ownConsole.url}#secret=${control.secret}`,
       control: control?.url ?? null,
       controlSecret: control?.secret ?? null,
       keys: keys !== null,
@@ -339,6 +394,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       chromium: windows.executable.kind === 'full' ? 'full Chromium' : 'headless shell',
       screen: windows.placement ?? `${device.name} ${screenSize(device)}`,
       update: options.os === 'ios' ? null : update,
+      profile: profile === null ? null : { dir: profile.dir, fresh: profile.fresh },
     });
     for (const line of banner) events.status(line);
     for (const warning of settings.warnings) events.status(`settings: ${warning}`);
@@ -401,6 +457,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       closed,
     };
   } catch (error) {
+    startFailed = true;
     for (const step of beforeQuit) step();
     await runCleanup();
     events.close();

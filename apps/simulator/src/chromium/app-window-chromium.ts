@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { requirePackage } from '../process/commonjs-package';
 import type { ChromiumExecutable } from './chromium-executable';
-import { chromiumArgs, chromiumEnvironment, commonLaunchOptions } from './launch-chromium';
+import { chromiumArgs, chromiumEnvironment, commonLaunchOptions, keptProfileArgs } from './launch-chromium';
 import type { WindowBounds } from './window-bounds';
 
 export interface AppWindowLaunch {
@@ -17,6 +17,8 @@ export interface AppWindowLaunch {
   /** Pages get touch emulation from the start (the web views); the simulator's own windows do not. */
   readonly hasTouch?: boolean;
   readonly inspectPort?: number | null;
+  /** Chromium's user-data folder kept between starts; otherwise a folder made for the run and removed. */
+  readonly keptProfile?: string | null;
 }
 
 /** Where the launcher window waits: off the display, out of sight. */
@@ -28,8 +30,8 @@ const launcherPage = 'data:text/html,<title>Larkmoor windows</title>';
  * other browser chrome. Chromium makes an application window for `--app=URL` alone; that first window stays
  * out of sight as the launcher, and each window of the simulator is a popup it opens (`noopener`, so the
  * new page has no opener), which Chromium makes an application window too, then placed where it belongs.
- * The context is the browser's own (a profile folder made for this run and removed at its end), so every
- * window shares one cookie jar and storage.
+ * The context is the browser's own (a profile folder made for this run and removed at its end, or the kept
+ * profile of the web views), so every window shares one cookie jar and storage.
  */
 export class AppWindowChromium {
   private readonly sessions = new WeakMap<Page, CDPSession>();
@@ -42,14 +44,18 @@ export class AppWindowChromium {
     private readonly launcherSession: CDPSession,
     /** The launcher's DevTools target id: the opener of every window of the simulator in this browser. */
     readonly launcherId: string,
-    private readonly profile: string,
+    /** Removes the profile folder made for this run; nothing for a kept profile. */
+    private readonly removeProfile: () => Promise<void>,
   ) {}
 
   static async launch(options: AppWindowLaunch): Promise<AppWindowChromium> {
     const env = chromiumEnvironment(options.profileDir, options.display);
+    const kept = options.keptProfile ?? null;
     const profiles = join(options.profileDir, 'profiles');
     mkdirSync(profiles, { recursive: true });
-    const profile = await mkdtemp(join(profiles, 'run-'));
+    const profile = kept ?? (await mkdtemp(join(profiles, 'run-')));
+    const removeProfile = (): Promise<void> =>
+      kept === null ? rm(profile, { recursive: true, force: true }) : Promise.resolve();
     const launch = commonLaunchOptions();
     const { chromium } = requirePackage<typeof import('playwright-core')>('playwright-core');
     let context: BrowserContext;
@@ -68,12 +74,13 @@ export class AppWindowChromium {
           ...launcherPlace,
           // Without the sandbox Chromium would put an "unsupported command-line flag" bar above every page.
           ...(launch.chromiumSandbox ? [] : ['--test-type']),
+          ...(kept === null ? [] : keptProfileArgs),
         ],
         ...launch,
         env,
       });
     } catch (error) {
-      await rm(profile, { recursive: true, force: true });
+      await removeProfile();
       throw error;
     }
     try {
@@ -83,10 +90,10 @@ export class AppWindowChromium {
       await launcher.waitForLoadState();
       const session = await context.newCDPSession(launcher);
       const { targetInfo } = await session.send('Target.getTargetInfo');
-      return new AppWindowChromium(context, browser, launcher, session, targetInfo.targetId, profile);
+      return new AppWindowChromium(context, browser, launcher, session, targetInfo.targetId, removeProfile);
     } catch (error) {
       await context.close().catch(() => {});
-      await rm(profile, { recursive: true, force: true });
+      await removeProfile();
       throw error;
     }
   }
@@ -147,7 +154,7 @@ export class AppWindowChromium {
 
   async close(): Promise<void> {
     await this.context.close().catch(() => {});
-    await rm(this.profile, { recursive: true, force: true });
+    await this.removeProfile();
   }
 
   private async openNow(bounds: WindowBounds): Promise<Page> {

@@ -255,6 +255,16 @@ export class ChromiumWebView implements WebViewController {
     }
   }
 
+  /**
+   * The security origin of the main frame's document as Chromium reports it (null for an opaque one), the
+   * origin a call of the page carries; undefined while no document runs there.
+   */
+  mainFrameOrigin(): string | null | undefined {
+    const contextId = this.mainContextId();
+    if (contextId === null || this.targets === null) return undefined;
+    return this.targets.page.contexts.get(contextId)?.origin;
+  }
+
   /** The main frame's main-world context, while it exists. */
   private mainContextId(): number | null {
     const mainFrameId = this.loads.mainFrameId;

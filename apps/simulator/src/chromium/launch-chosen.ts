@@ -1,11 +1,12 @@
 import { join } from 'node:path';
 import { describeError } from '@larkmoor/core';
+import type { BrowserContextOptions } from 'playwright-core';
 import type { DeviceProfile } from '../device/device-profile';
 import { AppWindowChromium } from './app-window-chromium';
 import { type ChromiumExecutable, type ChromiumKind, findChromium } from './chromium-executable';
 import type { DeviceWindows } from './device-windows';
 import { HeadlessDeviceWindows } from './headless-device-windows';
-import { launchChromium } from './launch-chromium';
+import { launchChromium, launchKeptContext } from './launch-chromium';
 import type { ChromiumChoice } from './window-choice';
 import { WindowedDeviceWindows } from './windowed-device-windows';
 
@@ -21,15 +22,32 @@ export async function launchChosen(
     readonly chromium: ChromiumKind | null;
     readonly display: string | undefined;
     readonly device: DeviceProfile;
+    /** Chromium's user-data folder of the web views when their profile is kept; null: fresh each start. */
+    readonly keptProfile: string | null;
   },
   inspectPort: number | null,
 ): Promise<{ windows: DeviceWindows; noWindowReason: string | null }> {
   const profileDir = join(options.dataDir, 'chromium');
-  const headless = async (executable: ChromiumExecutable) =>
-    new HeadlessDeviceWindows(
-      await launchChromium({ executable, headless: true, profileDir, inspectPort }),
-      options.device,
-    );
+  const { keptProfile } = options;
+  const headless = async (executable: ChromiumExecutable) => {
+    // With a kept profile the web views' browser is one of its own, and DevTools reach that one.
+    const launched = await launchChromium({
+      executable,
+      headless: true,
+      profileDir,
+      inspectPort: keptProfile === null ? inspectPort : null,
+    });
+    const launchKept =
+      keptProfile === null
+        ? null
+        : (contextOptions: BrowserContextOptions) =>
+            launchKeptContext(
+              { executable, headless: true, profileDir, inspectPort },
+              keptProfile,
+              contextOptions,
+            );
+    return new HeadlessDeviceWindows(launched, options.device, launchKept);
+  };
   if (choice.headless) {
     return { windows: await headless(choice.executable), noWindowReason: choice.noWindowReason };
   }
@@ -50,7 +68,15 @@ export async function launchChosen(
       device: options.device,
       own,
       launchWeb: (userAgent) =>
-        AppWindowChromium.launch({ executable, profileDir, display, userAgent, hasTouch: true, inspectPort }),
+        AppWindowChromium.launch({
+          executable,
+          profileDir,
+          display,
+          userAgent,
+          hasTouch: true,
+          inspectPort,
+          keptProfile,
+        }),
     });
     return { windows, noWindowReason: null };
   } catch (error) {

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 import { requirePackage } from '../process/commonjs-package';
 import { ownPrivateFolderSync } from '../process/private-files';
 import type { ChromiumExecutable } from './chromium-executable';
@@ -86,3 +86,29 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedCh
   });
   return { browser, executable: options.executable, headless };
 }
+
+/**
+ * A browser whose default context keeps its cookies, storage and cache in `userDataDir` between starts, as
+ * an installed app's web view keeps them, with `contextOptions` (the device's metrics, the user agent). Its
+ * first blank page is closed: the web views open their own.
+ */
+export async function launchKeptContext(
+  options: LaunchOptions,
+  userDataDir: string,
+  contextOptions: BrowserContextOptions,
+): Promise<BrowserContext> {
+  const { chromium } = requirePackage<typeof import('playwright-core')>('playwright-core');
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    ...contextOptions,
+    executablePath: options.executable.path,
+    headless: options.executable.kind === 'headless-shell' || options.headless,
+    args: [...chromiumArgs(options.inspectPort ?? null), ...keptProfileArgs],
+    ...commonLaunchOptions(),
+    env: chromiumEnvironment(options.profileDir),
+  });
+  for (const page of context.pages()) await page.close().catch(() => {});
+  return context;
+}
+
+/** A kept profile that ended abruptly last time starts without Chromium's offer to restore its pages. */
+export const keptProfileArgs = ['--hide-crash-restore-bubble'];

@@ -1,4 +1,4 @@
-import { parseArgs } from 'node:util';
+import { isAbsolute, join, resolve } from 'node:path';
 import type { UpdateMode } from '../adapters/update-prompt';
 import type { ChromiumKind } from '../chromium/chromium-executable';
 import {
@@ -9,20 +9,8 @@ import {
   screenSize,
   UnknownDeviceError,
 } from '../device/device-profile';
-
-/** Raised for a command line the simulator cannot run with. */
-export class UsageError extends Error {
-  readonly code = 'usage';
-
-  /** `withUsage`: the whole list of options helps; otherwise the message says all there is. */
-  constructor(
-    message: string,
-    readonly withUsage = true,
-  ) {
-    super(message);
-    this.name = 'UsageError';
-  }
-}
+import { type FlagShape, readFlags } from './read-flags';
+import { UsageError } from './usage-error';
 
 export interface CliOptions {
   /** Another portal's origin; null runs the demo portal. */
@@ -48,8 +36,38 @@ export interface CliOptions {
   readonly device: DeviceProfile;
   /** Who answers an update offer; null: the dialog in a window, `accept` headless. */
   readonly update: UpdateMode | null;
+  /** The web views' browser profile kept between starts (cookies, storage); null: a fresh one each start. */
+  readonly profileDir: string | null;
+  /** Empties the kept profile before the start. */
+  readonly reset: boolean;
   readonly help: boolean;
 }
+
+/** Every flag, in the order the help lists them. */
+const flags = {
+  site: { value: 'ORIGIN' },
+  headless: { value: null },
+  events: { value: 'FILE' },
+  control: { value: 'PORT' },
+  ios: { value: null },
+  data: { value: 'DIR' },
+  settings: { value: 'FILE' },
+  screenshot: { value: 'FILE' },
+  'open-on-desktop': { value: null },
+  chromium: { value: 'KIND' },
+  watch: { value: 'DIR' },
+  inspect: { value: 'PORT' },
+  device: { value: 'NAME' },
+  update: { value: 'ANSWER' },
+  profile: { value: 'DIR', optionalValue: true },
+  reset: { value: null },
+  help: { value: null },
+} as const satisfies Record<string, FlagShape>;
+
+type FlagName = keyof typeof flags;
+
+/** The folder under the data folder that `--profile` without a folder keeps. */
+export const defaultProfileFolder = 'profile';
 
 const deviceLines = deviceProfiles
   .map(
@@ -75,7 +93,14 @@ export const usage = `Usage: npm start -- [options]
 ${deviceLines}
   --update ANSWER    the update offer: ask (a dialog; the default in a window), accept (the default
                      headless), ignore (ignore the version when it may be, else close), off (no answer)
-  --help             this text`;
+  --profile [DIR]    keep the login (cookies and storage) between starts, in DIR (default: DATA/${defaultProfileFolder})
+  --reset            with --profile: start logged out, the kept profile emptied
+  --help             this text
+Paths are taken from the folder the command was typed in.`;
+
+/** Two lines for a slip in a flag: the form of the command and where the whole list is. */
+export const shortUsage = `Usage: npm start -- [--site ORIGIN] [--headless] [--control PORT] [--watch DIR] [--profile [DIR]] [options]
+\`npm start -- --help\` lists every option.`;
 
 /** "https://host[:port]" with no path; anything else is refused. */
 function siteOrigin(text: string): string {
@@ -100,54 +125,25 @@ function port(flag: string, text: string): number {
   return value;
 }
 
-/** The flags of the simulator, as npm would name them in `npm_config_*` when it takes them for its own. */
-const flagNames = [
-  'site',
-  'headless',
-  'events',
-  'control',
-  'ios',
-  'data',
-  'settings',
-  'screenshot',
-  'open-on-desktop',
-  'chromium',
-  'watch',
-  'inspect',
-  'device',
-  'update',
-] as const;
-const flagsWithValues = new Set([
-  'site',
-  'events',
-  'control',
-  'data',
-  'settings',
-  'screenshot',
-  'chromium',
-  'watch',
-  'inspect',
-  'device',
-  'update',
-]);
+/** The simulator's flags that npm would name in `npm_config_*` when it takes them for its own. */
+const npmFlagNames = (Object.keys(flags) as FlagName[]).filter((flag) => flag !== 'help');
 
 /**
  * The simulator's flags that npm kept for itself: `npm start --site X` (without `--`) sets
  * `npm_config_site` and passes only "X" on. Empty when the command line reached the simulator whole.
  */
-export function flagsTakenByNpm(
-  env: Readonly<Record<string, string | undefined>>,
-): Array<(typeof flagNames)[number]> {
-  return flagNames.filter((flag) => env[`npm_config_${flag.replaceAll('-', '_')}`] !== undefined);
+export function flagsTakenByNpm(env: Readonly<Record<string, string | undefined>>): FlagName[] {
+  return npmFlagNames.filter((flag) => env[`npm_config_${flag.replaceAll('-', '_')}`] !== undefined);
 }
 
 /** "did you mean `npm start -- --site X`?" for arguments that reached the simulator without their flags. */
-function missingDashesHint(positionals: readonly string[], takenByNpm: readonly string[]): string {
+function missingDashesHint(positionals: readonly string[], takenByNpm: readonly FlagName[]): string {
   const rest = [...positionals];
   const words: string[] = [];
   for (const flag of takenByNpm) {
     words.push(`--${flag}`);
-    if (flagsWithValues.has(flag) && rest.length > 0) words.push(rest.shift() as string);
+    if (flags[flag].value !== null && !('optionalValue' in flags[flag]) && rest.length > 0)
+      words.push(rest.shift() as string);
   }
   if (words.length === 0 && rest[0] !== undefined && /^https?:\/\//i.test(rest[0])) words.push('--site');
   words.push(...rest);
@@ -176,64 +172,72 @@ function updateMode(text: string): UpdateMode {
   return mode;
 }
 
+/**
+ * The options of a command line. Paths are taken from `cwd`, the folder the command was typed in: npm runs
+ * a script in its package's folder and says where it was typed in `INIT_CWD`, which wins when it is set.
+ */
 export function parseCliOptions(
   argv: readonly string[],
   defaultDataDir: string,
   env: Readonly<Record<string, string | undefined>> = {},
+  cwd: string = process.cwd(),
 ): CliOptions {
-  let parsed: ReturnType<typeof parse>;
-  try {
-    parsed = parse(argv);
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
-  const { values, positionals } = parsed;
+  const { values, positionals } = readFlags(argv, flags);
+  const text = (flag: FlagName): string | undefined => {
+    const value = values[flag];
+    return typeof value === 'string' ? value : undefined;
+  };
+  const on = (flag: FlagName): boolean => values[flag] === true;
   const takenByNpm = flagsTakenByNpm(env).filter((flag) => values[flag] === undefined);
   if (positionals.length > 0 || takenByNpm.length > 0) {
     const what =
       positionals.length > 0 ? `unexpected ${positionals.map((p) => `"${p}"`).join(' ')}` : 'flags lost';
-    throw new UsageError(`${what}: ${missingDashesHint(positionals, takenByNpm)}`, false);
+    throw new UsageError(`${what}: ${missingDashesHint(positionals, takenByNpm)}`, 'pointer');
   }
-  return {
-    site: values.site === undefined ? null : siteOrigin(values.site),
-    headless: values.headless ?? false,
-    eventsFile: values.events ?? null,
-    controlPort: values.control === undefined ? null : port('--control', values.control),
-    os: values.ios === true ? 'ios' : 'android',
-    dataDir: values.data ?? defaultDataDir,
-    settingsFile: values.settings ?? null,
-    screenshotFile: values.screenshot ?? null,
-    openOnDesktop: values['open-on-desktop'] ?? false,
-    chromium: values.chromium === undefined ? null : chromiumKind(values.chromium),
-    watchDir: values.watch ?? null,
-    inspectPort: values.inspect === undefined ? null : port('--inspect', values.inspect),
-    device: values.device === undefined ? defaultDeviceProfile : device(values.device),
-    update: values.update === undefined ? null : updateMode(values.update),
-    help: values.help ?? false,
+  const typedIn = env.INIT_CWD !== undefined && env.INIT_CWD !== '' ? env.INIT_CWD : cwd;
+  const path = (flag: FlagName): string | null => {
+    const given = text(flag);
+    if (given === undefined) return null;
+    if (given === '') throw new UsageError(`--${flag}: give a path, not an empty text`, 'short');
+    return isAbsolute(given) ? given : resolve(typedIn, given);
   };
-}
-
-function parse(argv: readonly string[]) {
-  return parseArgs({
-    args: [...argv],
-    strict: true,
-    allowPositionals: true,
-    options: {
-      site: { type: 'string' },
-      headless: { type: 'boolean' },
-      events: { type: 'string' },
-      control: { type: 'string' },
-      ios: { type: 'boolean' },
-      data: { type: 'string' },
-      settings: { type: 'string' },
-      screenshot: { type: 'string' },
-      'open-on-desktop': { type: 'boolean' },
-      chromium: { type: 'string' },
-      watch: { type: 'string' },
-      inspect: { type: 'string' },
-      device: { type: 'string' },
-      update: { type: 'string' },
-      help: { type: 'boolean' },
-    },
-  });
+  const dataDir = path('data') ?? defaultDataDir;
+  const profile = text('profile');
+  const profileDir =
+    profile === undefined
+      ? null
+      : profile === ''
+        ? join(dataDir, defaultProfileFolder)
+        : (path('profile') as string);
+  if (on('reset') && profileDir === null) {
+    throw new UsageError(
+      '--reset empties the profile that --profile keeps; without --profile every start is fresh already',
+      'short',
+    );
+  }
+  const site = text('site');
+  const control = text('control');
+  const chromium = text('chromium');
+  const inspect = text('inspect');
+  const deviceName = text('device');
+  const update = text('update');
+  return {
+    site: site === undefined ? null : siteOrigin(site),
+    headless: on('headless'),
+    eventsFile: path('events'),
+    controlPort: control === undefined ? null : port('--control', control),
+    os: on('ios') ? 'ios' : 'android',
+    dataDir,
+    settingsFile: path('settings'),
+    screenshotFile: path('screenshot'),
+    openOnDesktop: on('open-on-desktop'),
+    chromium: chromium === undefined ? null : chromiumKind(chromium),
+    watchDir: path('watch'),
+    inspectPort: inspect === undefined ? null : port('--inspect', inspect),
+    device: deviceName === undefined ? defaultDeviceProfile : device(deviceName),
+    update: update === undefined ? null : updateMode(update),
+    profileDir,
+    reset: on('reset'),
+    help: on('help'),
+  };
 }

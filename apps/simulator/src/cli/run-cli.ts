@@ -3,8 +3,9 @@ import { pathToFileURL } from 'node:url';
 import { describeError } from '@larkmoor/core';
 import { defaultDataDir, type RunningSimulator, startSimulator } from '../main';
 import { logUnhandledRejections } from '../process/rejection-log';
-import { parseCliOptions, UsageError, usage } from './cli-options';
+import { parseCliOptions, shortUsage, usage } from './cli-options';
 import { StartProblem } from './start-problem';
+import { UsageError } from './usage-error';
 
 /** The command line: `npm start -- [options]`. */
 export async function runCli(
@@ -16,9 +17,10 @@ export async function runCli(
     options = parseCliOptions(argv, defaultDataDir, env);
   } catch (error) {
     if (error instanceof UsageError) {
-      process.stderr.write(
-        `${error.message}\n${error.withUsage ? usage : '`npm start -- --help` lists the options.'}\n`,
-      );
+      const help = { usage, short: shortUsage, pointer: '`npm start -- --help` lists the options.' }[
+        error.help
+      ];
+      process.stderr.write(`${error.message}\n${help}\n`);
       return 2;
     }
     throw error;

@@ -5,6 +5,12 @@ import { isJsonObject, type JsonObject, type JsonValue } from '@larkmoor/core';
 import { StartProblem } from '../cli/start-problem';
 import { ControlError, toControlError } from './control-error';
 import { readRemoteMessage } from './remote-message-reader';
+import {
+  type VersionRecordState,
+  type VersionSource,
+  versionSources,
+} from '../adapters/version-record-stand-in';
+import type { ControlPage } from './simulator-console';
 import type { SimulatorActions } from './simulator-actions';
 
 /** What the control endpoint's commands do: the developer's actions, which the composition root supplies. */
@@ -17,6 +23,11 @@ export type ControlHandlers = Pick<
   | 'tokenRefresh'
   | 'reload'
   | 'open'
+  | 'tapElement'
+  | 'call'
+  | 'sendPush'
+  | 'versionRecord'
+  | 'setVersionRecord'
   | 'screenshot'
   | 'updateCheck'
   | 'state'
@@ -30,6 +41,14 @@ export interface ControlServer {
   /** Made anew at each start; every request carries it as `Authorization: Bearer <secret>`. */
   readonly secret: string;
   close(): Promise<void>;
+}
+
+/** What a push console sends: a title, a body, a picture (an address, or true for the sample one), data. */
+export interface PushSendRequest {
+  readonly title: string | null;
+  readonly body: string | null;
+  readonly picture: string | boolean | null;
+  readonly data: Readonly<Record<string, string>>;
 }
 
 /** Raised when the control port is taken by another program. */
@@ -71,6 +90,27 @@ function controlCommands(handlers: ControlHandlers): Command[] {
     },
     {
       method: 'POST',
+      path: '/push/send',
+      body: '{"title", "body", "picture": true (the sample picture), false or an address, "data": {…}}',
+      does: "a push message as a portal's push console sends it, shaped for the device; answers its messageId",
+      run: async (body) => ({ ...(await handlers.sendPush(readPushSend(body))) }),
+    },
+    {
+      method: 'GET',
+      path: '/version-record',
+      body: null,
+      does: 'who answers the version check ("source": "portal" or "simulator") and the simulator\'s record',
+      run: async () => ({ ...(await handlers.versionRecord()) }),
+    },
+    {
+      method: 'POST',
+      path: '/version-record',
+      body: '{"source": "portal" or "simulator", "answer": {"code", "msg", "data": {…}}} (either key)',
+      does: "sets who answers the version check, or the simulator's record",
+      run: async (body) => ({ ...(await handlers.setVersionRecord(readVersionChange(body))) }),
+    },
+    {
+      method: 'POST',
       path: '/tap',
       body: '{"id": n} or nothing for the latest',
       does: 'taps a notification of the tray',
@@ -103,6 +143,24 @@ function controlCommands(handlers: ControlHandlers): Command[] {
       body: '{"url": "http(s) address"}',
       does: 'loads the address in the web view in front',
       run: async (body) => ({ ...(await handlers.open(readText(body, 'url'))) }),
+    },
+    {
+      method: 'POST',
+      path: '/tap-element',
+      body: '{"selector": "CSS selector", "webView": "home" or "game" (the one in front when left out)}',
+      does: 'taps the element at its centre as a finger would (a touch); answers where',
+      run: async (body) => ({
+        ...(await handlers.tapElement(readText(body, 'selector'), readWebView(body))),
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/call',
+      body: '{"name": "handler", "args": [JSON values], "webView": "home" or "game" (the one in front when left out)}',
+      does: "calls a bridge handler as the page would, with the page's origin; answers the handler's answer",
+      run: async (body) => ({
+        ...(await handlers.call(readText(body, 'name'), readArgs(body), readWebView(body))),
+      }),
     },
     {
       method: 'POST',
@@ -160,15 +218,20 @@ function controlCommands(handlers: ControlHandlers): Command[] {
  * answered 401. Requests that a browser makes (they carry `Origin` or `Sec-Fetch-*` headers) and requests
  * under a foreign `Host` are refused as well. `port` 0 picks a free port.
  */
-export async function startControlServer(port: number, handlers: ControlHandlers): Promise<ControlServer> {
+export async function startControlServer(
+  port: number,
+  handlers: ControlHandlers,
+  pages: (path: string) => ControlPage | undefined = () => undefined,
+): Promise<ControlServer> {
   const secret = randomBytes(32).toString('base64url');
   const commands = controlCommands(handlers);
   const admissions: readonly Admission[] = [
-    refuseBrowsersAndForeignHosts,
+    refuseOtherPagesAndForeignHosts,
     (request) => requireSecret(request, secret),
   ];
 
   const server = createServer((request, response) => {
+    if (answerPage(request, response, pages)) return;
     void answer(request, response, admissions, commands).then((command) => {
       if (command?.path === '/quit')
         response.once('finish', () => void handlers.quit('quit by the control endpoint'));
@@ -225,13 +288,69 @@ async function answer(
   }
 }
 
-function refuseBrowsersAndForeignHosts(request: IncomingMessage): void {
+/**
+ * Requests under a foreign `Host` (a name rebound to 127.0.0.1) and requests a browser makes for a page of
+ * another origin are refused. A browser's request of the endpoint's own page (its console) is known by
+ * `Sec-Fetch-Site: same-origin` and, when it has one, an `Origin` of the endpoint itself: headers no page
+ * can set. It still needs the secret, as every request does.
+ */
+function refuseOtherPagesAndForeignHosts(request: IncomingMessage): void {
   const headers = request.headers;
-  if (headers.origin !== undefined || headers['sec-fetch-site'] !== undefined) {
+  refuseForeignHosts(request);
+  const fromBrowser = headers.origin !== undefined || headers['sec-fetch-site'] !== undefined;
+  const ownPage =
+    headers['sec-fetch-site'] === 'same-origin' &&
+    (headers.origin === undefined || headers.origin === `http://${headers.host}`);
+  if (fromBrowser && !ownPage) {
     throw new ControlError('forbidden', 'the control endpoint does not take requests from web pages', 403);
   }
-  const host = (headers.host ?? '').replace(/:\d+$/, '');
+}
+
+function refuseForeignHosts(request: IncomingMessage): void {
+  const host = (request.headers.host ?? '').replace(/:\d+$/, '');
   if (!LOOPBACK_HOSTS.has(host)) throw new ControlError('forbidden', `foreign host ${host}`, 403);
+}
+
+/** Security headers of the fixed files: nothing of another origin runs in, frames or reads the console. */
+const pageHeaders = {
+  'content-security-policy':
+    "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'same-origin',
+  'cache-control': 'no-store',
+} as const;
+
+/**
+ * Serves a fixed file (`GET`, a loopback `Host`) without the secret: the console's page and its files hold
+ * nothing of the run, and the device's HTTP client fetches the sample picture and package without one, as
+ * it fetches them from a portal. True when the request was one.
+ */
+function answerPage(
+  request: IncomingMessage,
+  response: ServerResponse,
+  pages: (path: string) => ControlPage | undefined,
+): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const page = pages(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+  if (page === undefined) return false;
+  try {
+    refuseForeignHosts(request);
+  } catch (error) {
+    const failure = toControlError(error);
+    send(response, failure.status, { ok: false, error: { code: failure.code, message: failure.message } });
+    return true;
+  }
+  response.writeHead(200, {
+    ...pageHeaders,
+    // The sample picture and package are fetched by the device, from another origin than the endpoint's.
+    ...(page.type.startsWith('text/') ? {} : { 'cross-origin-resource-policy': 'cross-origin' }),
+    'content-type': page.type,
+    'content-length': Buffer.byteLength(page.body),
+  });
+  response.end(request.method === 'HEAD' ? undefined : page.body);
+  return true;
 }
 
 /** The bearer secret of this start: no command is looked at without it. */
@@ -275,6 +394,66 @@ function readTapId(body: JsonObject): number | null {
     throw new ControlError('bad-request', '"id" must be an integer', 400);
   }
   return id;
+}
+
+function readWebView(body: JsonObject): string | null {
+  const name = body.webView;
+  if (name === undefined || name === null) return null;
+  if (typeof name !== 'string' || name === '') {
+    throw new ControlError('bad-request', '"webView" must be the name of a web view', 400);
+  }
+  return name;
+}
+
+function readArgs(body: JsonObject): JsonValue[] {
+  const args = body.args;
+  if (args === undefined || args === null) return [];
+  if (!Array.isArray(args)) throw new ControlError('bad-request', '"args" must be a JSON array', 400);
+  return args;
+}
+
+function readPushSend(body: JsonObject): PushSendRequest {
+  const optionalText = (key: 'title' | 'body'): string | null => {
+    const value = body[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string') throw new ControlError('bad-request', `"${key}" must be a string`, 400);
+    return value;
+  };
+  const picture = body.picture ?? null;
+  if (picture !== null && typeof picture !== 'boolean' && !isWebAddress(picture)) {
+    throw new ControlError('bad-request', '"picture" must be true, false or an http(s) address', 400);
+  }
+  const data = body.data ?? {};
+  if (!isJsonObject(data) || !Object.values(data).every((value) => typeof value === 'string')) {
+    throw new ControlError('bad-request', '"data" must be an object of strings', 400);
+  }
+  return {
+    title: optionalText('title'),
+    body: optionalText('body'),
+    picture,
+    data: data as Record<string, string>,
+  };
+}
+
+function isWebAddress(value: JsonValue): value is string {
+  return typeof value === 'string' && /^https?:\/\//i.test(value) && URL.canParse(value);
+}
+
+function readVersionChange(body: JsonObject): { source?: VersionSource; answer?: JsonObject } {
+  const change: { source?: VersionSource; answer?: JsonObject } = {};
+  if (body.source !== undefined) {
+    const source = versionSources.find((known) => known === body.source);
+    if (source === undefined) {
+      throw new ControlError('bad-request', `"source" must be ${versionSources.join(' or ')}`, 400);
+    }
+    change.source = source;
+  }
+  if (body.answer !== undefined) {
+    if (!isJsonObject(body.answer))
+      throw new ControlError('bad-request', '"answer" must be a JSON object', 400);
+    change.answer = body.answer;
+  }
+  return change;
 }
 
 function readText(body: JsonObject, key: string): string {

@@ -1,14 +1,28 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { describeError, type OperatingSystem, type RemoteMessage } from '@larkmoor/core';
+import {
+  describeError,
+  type JsonObject,
+  type JsonValue,
+  type OperatingSystem,
+  type RemoteMessage,
+} from '@larkmoor/core';
 import { toDeviceMessage } from '../adapters/device-message';
 import type { SimulatorMessaging } from '../adapters/simulator-messaging';
 import type { TerminalNotificationTray } from '../adapters/terminal-notification-tray';
+import type {
+  VersionRecordStandIn,
+  VersionRecordState,
+  VersionSource,
+} from '../adapters/version-record-stand-in';
 import type { ChromiumRenderer } from '../chromium/chromium-renderer';
 import type { ChromiumWebView } from '../chromium/chromium-web-view';
 import type { ScreenCapture } from '../chromium/screen-capture';
 import type { EventLog } from '../events/event-log';
+import type { PushSendRequest } from './control-server';
+import { type ElementTap, tapElement } from './element-tap';
+import { callAsPage, type PageCallAnswer } from './page-call';
 
 /** Raised when an action has nothing to act on; the control endpoint answers it as a conflict. */
 export class NothingToActOnError extends Error {
@@ -43,6 +57,10 @@ export interface SimulatorActionParts {
   readonly dataDir: string;
   /** The picture of the sample push message; null: none. */
   readonly samplePictureUrl: string | null;
+  /** The picture a message of the simulator's console carries when it names none; null without the console. */
+  readonly consolePictureUrl: () => string | null;
+  /** Who answers the app's version check: the portal, or the simulator's record. */
+  readonly versionRecord: VersionRecordStandIn;
   /** Runs the app's version check again. */
   readonly runVersionCheck: () => Promise<void>;
   readonly quit: (reason: string) => Promise<void>;
@@ -56,6 +74,7 @@ const webAddress = /^https?:\/\//i;
  */
 export class SimulatorActions {
   private samples = 0;
+  private sent = 0;
 
   constructor(private readonly parts: SimulatorActionParts) {}
 
@@ -76,6 +95,28 @@ export class SimulatorActions {
     this.parts.events.status(`open: ${url} in ${view.name}`);
     await view.loadUrl({ url });
     return { webView: view.name };
+  }
+
+  /** Taps the element `selector` finds in a web view (the one in front, or the one named), as a finger would. */
+  async tapElement(
+    selector: string,
+    webView: string | null = null,
+  ): Promise<ElementTap & { webView: string }> {
+    const view = await this.webView('tap', webView);
+    const tap = await tapElement(view.page, selector);
+    this.parts.events.status(`tap: ${selector} (${tap.element}) in ${view.name} at (${tap.x}, ${tap.y})`);
+    return { webView: view.name, ...tap };
+  }
+
+  /** Calls a bridge handler as a web view's page would, with the page's origin; answers the handler's answer. */
+  async call(
+    name: string,
+    args: readonly JsonValue[],
+    webView: string | null = null,
+  ): Promise<PageCallAnswer> {
+    const view = await this.webView('call', webView);
+    this.parts.events.status(`call: ${name} in ${view.name}, as its page`);
+    return callAsPage(view, name, args);
   }
 
   back(): void {
@@ -109,6 +150,48 @@ export class SimulatorActions {
       this.parts.os,
     );
     return this.push(message);
+  }
+
+  /**
+   * A message as a portal's push console sends it, shaped for the device as the cloud service does; a
+   * picture of `true` is the console's sample picture.
+   */
+  async sendPush(request: PushSendRequest): Promise<{ readonly messageId: string }> {
+    this.sent += 1;
+    const messageId = `console-${this.sent}-${randomBytes(4).toString('hex')}`;
+    const image =
+      request.picture === true
+        ? this.parts.consolePictureUrl()
+        : typeof request.picture === 'string'
+          ? request.picture
+          : null;
+    const message = toDeviceMessage(
+      { messageId, notification: { title: request.title, body: request.body, image }, data: request.data },
+      this.parts.os,
+    );
+    this.parts.events.status(
+      `push sent: ${JSON.stringify(request.title)}${image === null ? ', no picture' : ` with the picture ${image}`}, as the cloud service delivers it`,
+    );
+    await this.push(message);
+    return { messageId };
+  }
+
+  async versionRecord(): Promise<VersionRecordState> {
+    return this.parts.versionRecord.state;
+  }
+
+  /** Changes who answers the version check, or the simulator's record; says so. */
+  async setVersionRecord(change: {
+    readonly source?: VersionSource;
+    readonly answer?: JsonObject;
+  }): Promise<VersionRecordState> {
+    const state = this.parts.versionRecord.set(change);
+    this.parts.events.status(
+      state.source === 'simulator'
+        ? "version record: the version check is answered with the simulator's record (u checks again)"
+        : "version record: the version check asks the portal's member API",
+    );
+    return state;
   }
 
   tap(id: number | null): { readonly id: number } {
@@ -169,6 +252,21 @@ export class SimulatorActions {
 
   quit(reason: string): Promise<void> {
     return this.parts.quit(reason);
+  }
+
+  /** The web view of that name on any screen, or the one in front when no name is given. */
+  private async webView(action: string, name: string | null): Promise<ChromiumWebView> {
+    if (name === null) return this.frontWebView(action);
+    const views = (await this.parts.renderer.screens()).flatMap((screen) => screen.webViews);
+    const view = views.find((candidate) => candidate.name === name);
+    if (view === undefined) {
+      const names = views.map((candidate) => candidate.name).join(', ');
+      throw new NothingToActOnError(
+        'no-web-view',
+        `no web view "${name}" is open (open: ${names || 'none'})`,
+      );
+    }
+    return view;
   }
 
   private async frontWebView(action: string): Promise<ChromiumWebView> {

@@ -5,6 +5,8 @@ export interface BannerFacts {
   readonly site: string;
   /** The embedded demo portal's push console; null with `--site`. */
   readonly pushConsole: string | null;
+  /** The simulator's own push console with this start's secret in its fragment; null without the endpoint. */
+  readonly simulatorConsole: string | null;
   readonly control: string | null;
   /** The control endpoint's bearer secret of this start; null without the endpoint. */
   readonly controlSecret: string | null;
@@ -18,6 +20,8 @@ export interface BannerFacts {
   readonly screen: string;
   /** Who answers update offers; null when the device has no updater. */
   readonly update: UpdateMode | null;
+  /** The kept profile, and whether nothing was kept in it yet; null: a fresh profile at every start. */
+  readonly profile: { readonly dir: string; readonly fresh: boolean } | null;
 }
 
 const updateAnswers: Readonly<Record<UpdateMode, string>> = {
@@ -42,6 +46,11 @@ export function startBanner(facts: BannerFacts): string[] {
       ? `${label('pushes')}the portal's push stream (${facts.site}/push/stream) if it has one, otherwise by command`
       : `${label('push console')}${facts.pushConsole}`,
   );
+  lines.push(
+    facts.simulatorConsole === null
+      ? `${label('console')}off: with --control PORT the simulator serves its own push console and version record editor`
+      : `${label('console')}${facts.simulatorConsole} (a push with a picture, and the version record the device is answered; open it in a browser)`,
+  );
   if (facts.control === null) {
     lines.push(`${label('control')}off (--control PORT, or --control 0 for a free port)`);
   } else {
@@ -57,6 +66,13 @@ export function startBanner(facts: BannerFacts): string[] {
     facts.control === null ? null : `POST ${facts.control}/quit`,
   ];
   lines.push(`${label('quit')}${quitBy.filter((way) => way !== null).join(', ')}`);
+  lines.push(
+    `${label('login')}${
+      facts.profile === null
+        ? 'fresh at every start: cookies and storage are not kept (--profile keeps them)'
+        : `kept in ${facts.profile.dir}${facts.profile.fresh ? ' (empty: a first start)' : ' (from the last start)'}: cookies and storage stay between starts (--reset empties it)`
+    }`,
+  );
   if (facts.update !== null) lines.push(`${label('updates')}${updateAnswers[facts.update]}`);
   if (facts.noWindowReason !== null) lines.push(`${label('no window')}${facts.noWindowReason}`);
   return lines;

@@ -147,12 +147,17 @@ function updateDetail(d: Extract<SimulatorEvent, { type: 'update' }>['data']): s
     case 'already-downloaded':
       return `package already at ${d.file} with MD5 ${d.md5}: not downloaded again`;
     case 'check-failed':
-      return `version check failed: ${d.message ?? 'no reason known'}; no update is offered`;
+      return `version check failed${asked(d.url)}: ${d.message ?? 'no reason known'}; no update is offered`;
     case 'check-no-record':
-      return `version check: ${d.message ?? 'no record'}; no update is offered`;
+      return `version check${asked(d.url)}: ${d.message ?? 'no record'}; no update is offered`;
     default:
       return `${d.stage}${d.message === null ? '' : `: ${d.message}`}`;
   }
+}
+
+/** " (POST address)": the request of the version check, so that a developer sees which address was asked. */
+function asked(url: string | null): string {
+  return url === null ? '' : ` (POST ${url})`;
 }
 
 /** "[#####.....]" for a known total; a plain marker otherwise. */

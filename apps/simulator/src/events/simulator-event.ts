@@ -14,6 +14,10 @@ export interface SimulatorEvents {
     control: string | null;
     /** The control endpoint's bearer secret of this start; null without the endpoint. */
     controlSecret: string | null;
+    /** The folder that keeps the web views' cookies and storage between starts; null: fresh at each start. */
+    profile: string | null;
+    /** The simulator's push console and version record editor (its secret is `controlSecret`); null without. */
+    console: string | null;
   };
   /** The launch screen. */
   splash: { state: 'shown' | 'removed' };

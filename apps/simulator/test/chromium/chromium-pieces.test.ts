@@ -7,7 +7,8 @@ import { decodeHostHookMessage } from '../../src/chromium/host-hooks-script';
 import { chromiumEnvironment } from '../../src/chromium/launch-chromium';
 import { loadErrorCode } from '../../src/chromium/load-error-code';
 import { cssColor } from '../../src/chromium/top-bar-window';
-import { parseCliOptions, UsageError } from '../../src/cli/cli-options';
+import { parseCliOptions } from '../../src/cli/cli-options';
+import { UsageError } from '../../src/cli/usage-error';
 import { tempFolder } from '../recorded-events';
 
 describe('loadErrorCode', () => {
@@ -70,15 +71,31 @@ describe('parseCliOptions', () => {
         'd',
       ],
       'default',
+      {},
+      '/typed/in',
     );
     expect(options).toMatchObject({
       site: 'https://portal.example:8443',
       headless: true,
-      eventsFile: 'e.jsonl',
+      eventsFile: '/typed/in/e.jsonl',
       controlPort: 0,
       os: 'ios',
-      dataDir: 'd',
+      dataDir: '/typed/in/d',
     });
+  });
+
+  it.each([
+    // The folder npm says the command was typed in wins over the script's own folder.
+    [['--watch', 'site'], { INIT_CWD: '/home/dev/portal' }, { watchDir: '/home/dev/portal/site' }],
+    [['--settings', '/etc/s.json'], { INIT_CWD: '/home/dev' }, { settingsFile: '/etc/s.json' }],
+    [['--screenshot', '../shot.png'], {}, { screenshotFile: '/typed/shot.png' }],
+    [[], {}, { profileDir: null, reset: false, dataDir: 'default' }],
+    [['--profile'], {}, { profileDir: 'default/profile' }],
+    [['--profile', '--reset'], {}, { profileDir: 'default/profile', reset: true }],
+    [['--data', 'd', '--profile', '--headless'], {}, { profileDir: '/typed/in/d/profile', headless: true }],
+    [['--profile', 'login', '--reset'], {}, { profileDir: '/typed/in/login', reset: true }],
+  ])('takes %j with %j as %j', (argv, env, expected) => {
+    expect(parseCliOptions(argv, 'default', env, '/typed/in')).toMatchObject(expected);
   });
 
   it.each([
@@ -94,8 +111,8 @@ describe('parseCliOptions', () => {
   });
 
   it('reads the folder to watch and the DevTools port', () => {
-    expect(parseCliOptions(['--watch', 'site', '--inspect', '9222'], 'default')).toMatchObject({
-      watchDir: 'site',
+    expect(parseCliOptions(['--watch', 'site', '--inspect', '9222'], 'default', {}, '/w')).toMatchObject({
+      watchDir: '/w/site',
       inspectPort: 9222,
     });
     expect(parseCliOptions([], 'default')).toMatchObject({ watchDir: null, inspectPort: null });

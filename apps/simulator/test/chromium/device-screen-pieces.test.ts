@@ -11,7 +11,8 @@ import {
   type RgbaImage,
 } from '../../src/chromium/png-image';
 import { onDisplay, placeScreen, splitForTopBar } from '../../src/chromium/window-bounds';
-import { parseCliOptions, UsageError, usage } from '../../src/cli/cli-options';
+import { parseCliOptions, usage } from '../../src/cli/cli-options';
+import { UsageError } from '../../src/cli/usage-error';
 import { deviceProfiles, findDeviceProfile } from '../../src/device/device-profile';
 import { pictureType } from '../../src/overlays/heads-up-notification';
 import { escapeHtml, overlayDocument } from '../../src/overlays/overlay-page';

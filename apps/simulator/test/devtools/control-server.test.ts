@@ -44,6 +44,23 @@ function handlers(quit: () => void = () => {}): ControlHandlers {
       calls.push(['open', url]);
       return { webView: 'home' };
     },
+    tapElement: async (selector, webView) => {
+      calls.push(['tap-element', [selector, webView]]);
+      return { webView: webView ?? 'home', x: 10, y: 20, element: 'button#b' };
+    },
+    call: async (name, args, webView) => {
+      calls.push(['call', [name, args, webView]]);
+      return { webView: webView ?? 'home', origin: 'http://127.0.0.1:9', answer: { version: '1.4.0' } };
+    },
+    sendPush: async (request) => {
+      calls.push(['push-send', request]);
+      return { messageId: 'console-1' };
+    },
+    versionRecord: async () => ({ source: 'portal', answer: { code: 0 } }),
+    setVersionRecord: async (change) => {
+      calls.push(['version-record', change]);
+      return { source: change.source ?? 'portal', answer: change.answer ?? { code: 0 } };
+    },
     screenshot: async () => {
       calls.push(['screenshot', null]);
       return { file: '/tmp/screen.png' };
@@ -89,6 +106,30 @@ describe('the control endpoint', () => {
     ['/open', { url: 'http://127.0.0.1:9/page' }, ['open', 'http://127.0.0.1:9/page']],
     ['/screenshot', undefined, ['screenshot', null]],
     ['/update-check', undefined, ['update-check', null]],
+    ['/tap-element', { selector: '#b' }, ['tap-element', ['#b', null]]],
+    ['/tap-element', { selector: '#b', webView: 'game' }, ['tap-element', ['#b', 'game']]],
+    ['/call', { name: 'test' }, ['call', ['test', [], null]]],
+    [
+      '/push/send',
+      { title: 'T', picture: true },
+      ['push-send', { title: 'T', body: null, picture: true, data: {} }],
+    ],
+    [
+      '/push/send',
+      { body: 'B', picture: 'https://portal.example/p.png', data: { k: 'v' } },
+      ['push-send', { title: null, body: 'B', picture: 'https://portal.example/p.png', data: { k: 'v' } }],
+    ],
+    ['/version-record', { source: 'simulator' }, ['version-record', { source: 'simulator' }]],
+    [
+      '/version-record',
+      { answer: { code: 1, data: null } },
+      ['version-record', { answer: { code: 1, data: null } }],
+    ],
+    [
+      '/call',
+      { name: 'open_game', args: ['{"a":1}', 2], webView: 'home' },
+      ['call', ['open_game', ['{"a":1}', 2], 'home']],
+    ],
   ])('POST %s %j reaches its handler', async (path, body, call) => {
     const answer = await post(path, body);
     expect(answer.status).toBe(200);
@@ -123,6 +164,17 @@ describe('the control endpoint', () => {
     ['/tap', { id: 1.5 }, 'bad-request'],
     ['/open', {}, 'bad-request'],
     ['/open', { url: 7 }, 'bad-request'],
+    ['/tap-element', {}, 'bad-request'],
+    ['/tap-element', { selector: '#b', webView: 3 }, 'bad-request'],
+    ['/call', { args: [] }, 'bad-request'],
+    ['/push/send', { title: 1 }, 'bad-request'],
+    ['/push/send', { picture: 'file:///etc/passwd' }, 'bad-request'],
+    ['/push/send', { picture: 'javascript:alert(1)' }, 'bad-request'],
+    ['/push/send', { data: { n: 1 } }, 'bad-request'],
+    ['/version-record', { source: 'cloud' }, 'bad-request'],
+    ['/version-record', { answer: [] }, 'bad-request'],
+    ['/call', { name: 'test', args: 'x' }, 'bad-request'],
+    ['/call', { name: 'test', args: { 0: 1 } }, 'bad-request'],
   ])('refuses POST %s %j with 400 %s and calls nothing', async (path, body, code) => {
     const answer = await post(path, body);
     expect(answer.status).toBe(400);
@@ -240,5 +292,84 @@ describe('the control endpoint', () => {
     expect(answer).toEqual({ status: 200, body: { ok: true } });
     await quitCalled;
     expect(calls).toEqual([['quit', null]]);
+  });
+});
+
+describe("the control endpoint's console", () => {
+  let withPages: ControlServer;
+  const page = { type: 'text/html; charset=utf-8', body: '<!doctype html><p>console</p>' };
+
+  beforeEach(async () => {
+    withPages = await startControlServer(0, handlers(), (path) => (path === '/console' ? page : undefined));
+  });
+
+  afterEach(async () => {
+    await withPages.close();
+  });
+
+  /** A request with the headers a browser sets for a page (`Sec-Fetch-Site`, `Origin`): no page can set them. */
+  function requestAs(method: string, path: string, headers: Record<string, string>, host?: string) {
+    return new Promise<{ status: number; headers: Record<string, string | string[] | undefined> }>(
+      (resolve, reject) => {
+        const request = httpRequest(
+          {
+            host: '127.0.0.1',
+            port: withPages.port,
+            path,
+            method,
+            headers: { host: host ?? `127.0.0.1:${withPages.port}`, ...headers },
+          },
+          (response) => {
+            response.resume();
+            resolve({ status: response.statusCode ?? 0, headers: response.headers });
+          },
+        );
+        request.on('error', reject);
+        request.end();
+      },
+    );
+  }
+
+  it('serves its fixed page without the secret, under a policy that lets nothing of another origin in', async () => {
+    const shown = await requestAs('GET', '/console', { 'sec-fetch-site': 'none' });
+    expect(shown.status).toBe(200);
+    expect(shown.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(shown.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(shown.headers['x-frame-options']).toBe('DENY');
+    expect(shown.headers['referrer-policy']).toBe('no-referrer');
+    // Only the fixed files: a command needs the secret as ever, and a rebound name is refused.
+    expect((await requestAs('POST', '/console', {})).status).toBe(401);
+    expect((await requestAs('GET', '/state', { 'sec-fetch-site': 'none' })).status).toBe(403);
+    expect((await requestAs('GET', '/console', {}, 'evil.test')).status).toBe(403);
+  });
+
+  it.each([
+    ['its own page, with the secret', { 'sec-fetch-site': 'same-origin', origin: 'OWN' }, true, 200],
+    ['its own page, a GET without Origin', { 'sec-fetch-site': 'same-origin' }, true, 200],
+    ['its own page, without the secret', { 'sec-fetch-site': 'same-origin', origin: 'OWN' }, false, 401],
+    [
+      'a page of another site, with the secret',
+      { 'sec-fetch-site': 'cross-site', origin: 'http://evil.test' },
+      true,
+      403,
+    ],
+    ['a page of another port', { 'sec-fetch-site': 'same-site', origin: 'http://127.0.0.1:1' }, true, 403],
+    [
+      'an Origin that is not its own',
+      { 'sec-fetch-site': 'same-origin', origin: 'http://127.0.0.1:1' },
+      true,
+      403,
+    ],
+  ])('takes a browser request from %s: %s', async (_what, given, withSecret, status) => {
+    const headers: Record<string, string> = given;
+    const sent: Record<string, string> = {
+      ...headers,
+      ...(headers.origin === 'OWN' ? { origin: `http://127.0.0.1:${withPages.port}` } : {}),
+      ...(withSecret ? { authorization: `Bearer ${withPages.secret}` } : {}),
+    };
+    const method = 'origin' in headers ? 'POST' : 'GET';
+    const answer = await requestAs(method, method === 'POST' ? '/back' : '/state', sent);
+    expect(answer.status).toBe(status);
+    expect(calls).toEqual(status === 200 && method === 'POST' ? [['back', null]] : []);
   });
 });

@@ -7,6 +7,7 @@ import { recordedEventLog } from '../recorded-events';
 const facts = {
   site: 'http://127.0.0.1:4800',
   pushConsole: 'http://127.0.0.1:4800/push-console',
+  simulatorConsole: 'http://127.0.0.1:4710/console#secret=c0ffee',
   control: 'http://127.0.0.1:4710',
   controlSecret: 'c0ffee',
   keys: true,
@@ -16,6 +17,7 @@ const facts = {
   chromium: 'headless shell',
   screen: 'phone 412×892 at 2x',
   update: 'accept' as const,
+  profile: null,
 };
 
 describe('the start banner', () => {
@@ -23,6 +25,9 @@ describe('the start banner', () => {
     const text = startBanner(facts).join('\n');
     expect(text).toContain('portal        http://127.0.0.1:4800/');
     expect(text).toContain('push console  http://127.0.0.1:4800/push-console');
+    expect(text).toContain(
+      'console       http://127.0.0.1:4710/console#secret=c0ffee (a push with a picture',
+    );
     expect(text).toContain(
       'control       http://127.0.0.1:4710 (GET / lists the commands; every request sends the header Authorization: Bearer c0ffee)',
     );
@@ -33,6 +38,9 @@ describe('the start banner', () => {
     expect(text).toContain('quit          q, Ctrl+C, POST http://127.0.0.1:4710/quit');
     expect(text).toContain('screen        phone 412×892 at 2x');
     expect(text).toContain('updates       accepted at once: the package is downloaded');
+    expect(text).toContain(
+      'login         fresh at every start: cookies and storage are not kept (--profile keeps them)',
+    );
     expect(text).not.toContain('no window');
   });
 
@@ -40,19 +48,27 @@ describe('the start banner', () => {
     const text = startBanner({
       ...facts,
       pushConsole: null,
+      simulatorConsole: null,
       control: null,
       controlSecret: null,
       keys: false,
       noWindowReason: 'DISPLAY is not set',
       update: null,
+      profile: { dir: '/home/dev/login', fresh: false },
     }).join('\n');
     expect(text).toContain('control       off (--control PORT, or --control 0 for a free port)');
+    expect(text).toContain(
+      'console       off: with --control PORT the simulator serves its own push console and version record editor',
+    );
     expect(text).toContain('keys          none (standard input is not a terminal)');
     expect(text).toContain(
       "pushes        the portal's push stream (http://127.0.0.1:4800/push/stream) if it has one",
     );
     expect(text).toContain('quit          Ctrl+C\n');
     expect(text).toContain('no window     DISPLAY is not set');
+    expect(text).toContain(
+      'login         kept in /home/dev/login (from the last start): cookies and storage stay between starts (--reset empties it)',
+    );
     expect(text).not.toContain('updates');
   });
 });

@@ -54,6 +54,11 @@ describe('--site pointing at nothing', () => {
     );
     const check = await harness.waitFor('update', (d) => d.stage === 'check-failed');
     expect(check.message).toBe(`127.0.0.1:${port} refused the connection (nothing listens there)`);
+    // The terminal names the address the check asked, which the developer's portal must answer.
+    const line = harness.lines.find((text) => text.includes('version check failed'));
+    expect(line?.replace(/^\S+ update +/, '')).toBe(
+      `version check failed (POST ${site}/member/system/getVersion/1/velto): 127.0.0.1:${port} refused the connection (nothing listens there); no update is offered`,
+    );
 
     portal = await startDemoPortal({ port });
     const from = harness.mark;

@@ -12,17 +12,22 @@ export interface CommandRun {
 }
 
 /**
- * Runs a command in the repository to its end and keeps its output; with `interruptWhen`, it is sent one
+ * Runs a command (in the repository, unless told another folder) to its end and keeps its output; with `interruptWhen`, it is sent one
  * SIGINT as soon as its standard output matches.
  */
 export function runCommand(
   command: string,
   args: readonly string[],
-  options: { readonly env?: NodeJS.ProcessEnv; readonly interruptWhen?: RegExp } = {},
+  options: {
+    readonly env?: NodeJS.ProcessEnv;
+    readonly interruptWhen?: RegExp;
+    /** The folder it is typed in; the repository's by default. */
+    readonly cwd?: string;
+  } = {},
 ): Promise<CommandRun> {
   return new Promise((done, reject) => {
     const child = spawn(command, args, {
-      cwd: repo,
+      cwd: options.cwd ?? repo,
       env: { ...process.env, ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { defaultVersionAnswer, type VersionRecord } from '@larkmoor/demo-portal';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,6 +7,8 @@ import { decodePng, type RgbaImage } from '../../src/chromium/png-image';
 import { placeScreen, topBarHeight } from '../../src/chromium/window-bounds';
 import { type DeviceProfile, findDeviceProfile } from '../../src/device/device-profile';
 import type { SimulatorOptions } from '../../src/main';
+import { tempFolder } from '../recorded-events';
+import { answer, startLocalServer } from '@larkmoor/testing/local-http-server';
 import { SimulatorHarness } from './simulator-harness';
 import { pixelAt, startVirtualDisplay, type VirtualDisplay } from './virtual-display';
 
@@ -129,7 +132,8 @@ describe('the game screen in a window', () => {
   it('shows its top bar with the back control above the game page, and the back control returns home', async () => {
     const home = await sim.home();
     const from = sim.mark;
-    await home.tap('#call-open_game');
+    // The command's touch, as the automation contract gives it, opens the game's window.
+    expect((await sim.command('/tap-element', { selector: '#call-open_game' })).status).toBe(200);
     await sim.waitFor('load', (d) => d.webView === 'game' && d.stage === 'stop', from);
     const game = await sim.top();
 
@@ -291,4 +295,38 @@ describe('the device itself on the screen', () => {
     expect(await layer?.page.textContent('#overlay')).toBe('Opened in Telegram');
     expect(layer?.page.context()).not.toBe(home.context());
   }, 30_000);
+});
+
+describe('the login kept in a window', () => {
+  it('keeps cookies and storage of full Chromium between starts with --profile', async () => {
+    const folder = await tempFolder();
+    // A portal that stays at one address across the starts: storage belongs to an origin, port included.
+    const site = await startLocalServer();
+    site.handle('/', answer(200, 'text/html; charset=utf-8', '<!doctype html><p>portal</p>'));
+    const options = inWindow(findDeviceProfile('phone'), {
+      site: site.origin,
+      profileDir: join(folder.path, 'login'),
+    });
+    const first = await SimulatorHarness.start(options);
+    try {
+      await (await first.home()).evaluate(async () => {
+        await cookieStore.set({ name: 'session', value: 'bob', expires: Date.now() + 86_400_000 });
+        localStorage.setItem('user', 'bob');
+      });
+    } finally {
+      await first.close();
+    }
+    const again = await SimulatorHarness.start(options);
+    try {
+      const home = await again.home();
+      expect(await home.evaluate(() => [document.cookie, localStorage.getItem('user')])).toEqual([
+        'session=bob',
+        'bob',
+      ]);
+    } finally {
+      await again.close();
+      await site.close();
+      await folder.remove();
+    }
+  }, 60_000);
 });

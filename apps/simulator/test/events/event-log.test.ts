@@ -86,6 +86,8 @@ describe('the events file', () => {
         device: 'phone',
         headless: true,
         dataDir: data.path,
+        profile: null,
+        console: null,
         ...secret,
       });
     const modeOf = async (path: string) => (await stat(path)).mode & 0o777;
