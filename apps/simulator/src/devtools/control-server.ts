@@ -5,11 +5,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '@larkmoor/core';
 import { StartProblem } from '../cli/start-problem';
 import { ControlError, toControlError } from './control-error';
 import { readRemoteMessage } from './remote-message-reader';
-import {
-  type VersionRecordState,
-  type VersionSource,
-  versionSources,
-} from '../adapters/version-record-stand-in';
+import { type VersionSource, versionSources } from '../adapters/version-record-stand-in';
 import type { ControlPage } from './simulator-console';
 import type { SimulatorActions } from './simulator-actions';
 

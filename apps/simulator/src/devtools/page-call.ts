@@ -47,7 +47,7 @@ export async function callAsPage(
   if (origin === undefined) {
     throw new PageCallError('no-page', `${view.name} has no page to call from now`);
   }
-  const message = JSON.stringify({ id: `control-${randomUUID()}`, name, args: JSON.stringify(args) });
+  const message = JSON.stringify({ id: `control-${randomUUID()}`, name, args });
   if (message.length > MAX_BRIDGE_MESSAGE_LENGTH) {
     throw new PageCallError(
       'too-large',
@@ -73,11 +73,5 @@ export async function callAsPage(
 /** The handler's answer out of the bridge's answer message, decoded as the page's bridge decodes it. */
 function decodedAnswer(answerText: string | null): JsonValue {
   if (answerText === null) return null;
-  const { answer } = JSON.parse(answerText) as { answer: string | null };
-  if (answer === null) return null;
-  try {
-    return JSON.parse(answer) as JsonValue;
-  } catch {
-    return null;
-  }
+  return (JSON.parse(answerText) as { answer: JsonValue }).answer;
 }
