@@ -20,6 +20,7 @@ import { isPageGoneError } from './page-gone-error';
 import type { PermissionLedger } from './permission-ledger';
 import { redirectTarget } from './redirect-target';
 import { WebViewTargets } from './web-view-targets';
+import { webViewTargetSetup } from './web-view-target-setup';
 import type { WindowRequest } from './window-requests';
 
 /** What a web view needs from the rest of the simulator. */
@@ -154,24 +155,6 @@ export class ChromiumWebView implements WebViewController {
       if (frameId === this.mainFrameId) this.onLifecycle(name);
     });
     page.on('requestfailed', (request) => this.onRequestFailed(request));
-    page.on('console', (message) => {
-      const level = message.type();
-      const messageLevel =
-        level === 'warning' || level === 'error' || level === 'debug' || level === 'info' ? level : 'log';
-      this.env.events.emit('console', { webView: this.name, level, message: message.text() });
-      this.deliver('onConsoleMessage', () =>
-        this.node.events.onConsoleMessage?.(this, { message: message.text(), messageLevel }),
-      );
-    });
-    page.on('pageerror', (error) => {
-      this.env.events.emit('console', { webView: this.name, level: 'error', message: error.message });
-      this.deliver('onConsoleMessage', () =>
-        this.node.events.onConsoleMessage?.(this, {
-          message: `Uncaught ${error.message}`,
-          messageLevel: 'error',
-        }),
-      );
-    });
 
     await session.send('Page.enable');
     await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
@@ -188,6 +171,9 @@ export class ChromiumWebView implements WebViewController {
       hook: (payload, caller) => this.settle('host hook', this.onHookMessage(payload, caller)),
       failed: (error) =>
         this.env.debugLog.print(`${this.name}: a frame could not be wired: ${describeError(error)}`),
+      ...webViewTargetSetup(this.name, this.env, (message) =>
+        this.deliver('onConsoleMessage', () => this.node.events.onConsoleMessage?.(this, message)),
+      ),
     });
     if (this.decidesNavigations || this.wiring.holdDocumentResponses) await this.intercept();
   }

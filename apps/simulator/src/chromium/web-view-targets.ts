@@ -2,7 +2,7 @@ import type { CDPSession } from 'playwright-core';
 import type { ChildProtocolSession } from './child-protocol-session';
 import { type ChannelCaller, FrameTarget } from './frame-target';
 import { followFrameTargets } from './frame-targets';
-import { playwrightProtocolSession } from './protocol-session';
+import { type ProtocolSession, playwrightProtocolSession } from './protocol-session';
 import { type WindowRequest, WindowRequests } from './window-requests';
 
 /** What a web view does with its frames' calls. `caller` is null when the calling context has gone. */
@@ -11,6 +11,13 @@ export interface WebViewChannels {
   hook(payload: string, caller: ChannelCaller | null): void;
   /** Preparing a frame's target failed for another reason than the target going away. */
   failed(error: unknown): void;
+  /**
+   * Prepares each target of the web view before it runs: the page's own first, then each frame's in a
+   * process of its own and each dedicated worker's (which are followed only when this is given).
+   */
+  prepare?(session: ProtocolSession, kind: 'page' | 'frame' | 'worker'): Promise<void>;
+  /** A frame's or a worker's target went away. */
+  released?(session: ProtocolSession): void;
 }
 
 /** A window Chromium created for a frame of the web view: the request, and the target of the asking frame. */
@@ -46,14 +53,19 @@ export class WebViewTargets {
         windowRequests.reported(target, { url: url === '' ? null : url, gesture: userGesture }),
     };
     const session = playwrightProtocolSession(pageSession);
+    const { prepare } = channels;
+    await prepare?.(session, 'page');
     const targets = new WebViewTargets(await FrameTarget.install(session, true, listener), windowRequests);
     await followFrameTargets(session, {
       attached: async (child) => {
+        await prepare?.(child, 'frame');
         const target = await FrameTarget.install(child, false, listener);
         targets.frameSessions.set(child, target);
         targets.targets.add(target);
       },
+      ...(prepare === undefined ? {} : { worker: (child) => prepare(child, 'worker') }),
       detached: (child) => {
+        channels.released?.(child);
         const target = targets.frameSessions.get(child);
         if (target === undefined) return;
         targets.frameSessions.delete(child);
