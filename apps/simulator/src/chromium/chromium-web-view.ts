@@ -16,6 +16,7 @@ import { withCapturePolicy } from './capture-policy';
 import { type ChannelCaller, type FrameTarget, maxChannelMessageLength } from './frame-target';
 import { decodeHostHookMessage, permissionAnswerScript } from './host-hooks-script';
 import { loadErrorCode } from './load-error-code';
+import type { NetworkEmulation } from './network-emulation';
 import { isPageGoneError } from './page-gone-error';
 import type { PermissionLedger } from './permission-ledger';
 import { redirectTarget } from './redirect-target';
@@ -30,6 +31,7 @@ export interface WebViewEnvironment {
   /** The folder that holds the app's `assets/`. */
   readonly assetRoot: string;
   readonly permissions: PermissionLedger;
+  readonly network: NetworkEmulation;
 }
 
 /** How one web view is wired to its page. */

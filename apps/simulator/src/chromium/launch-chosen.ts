@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describeError } from '@larkmoor/core';
-import type { DeviceProfile } from '../device/device-profile';
+import type { DeviceState } from '../device/device-state';
 import { AppWindowChromium } from './app-window-chromium';
 import { type ChromiumExecutable, type ChromiumKind, findChromium } from './chromium-executable';
 import type { DeviceWindows } from './device-windows';
@@ -20,7 +20,7 @@ export async function launchChosen(
     readonly dataDir: string;
     readonly chromium: ChromiumKind | null;
     readonly display: string | undefined;
-    readonly device: DeviceProfile;
+    readonly state: DeviceState;
   },
   inspectPort: number | null,
 ): Promise<{ windows: DeviceWindows; noWindowReason: string | null }> {
@@ -28,7 +28,7 @@ export async function launchChosen(
   const headless = async (executable: ChromiumExecutable) =>
     new HeadlessDeviceWindows(
       await launchChromium({ executable, headless: true, profileDir, inspectPort }),
-      options.device,
+      options.state,
     );
   if (choice.headless) {
     return { windows: await headless(choice.executable), noWindowReason: choice.noWindowReason };
@@ -47,7 +47,7 @@ export async function launchChosen(
   try {
     const windows = await WindowedDeviceWindows.create({
       executable,
-      device: options.device,
+      state: options.state,
       own,
       launchWeb: (userAgent) =>
         AppWindowChromium.launch({ executable, profileDir, display, userAgent, hasTouch: true, inspectPort }),

@@ -53,8 +53,8 @@ async function withPreviews(session: ProtocolSession, call: ConsoleApiCall): Pro
  * Reads the console of one target (a page, a frame in a process of its own, a worker) as DevTools' console
  * shows it: console calls with the previews of their objects, errors and rejections nothing handled with
  * their type, place and stack, and what the browser says itself, such as a resource that failed to load.
- * Lines are reported in the order the target wrote them. Listens before it enables the domains, so
- * messages the target wrote before are read too.
+ * Lines are reported in the order the target wrote them. A target that has run already reports the lines
+ * written before only when this is the first to enable its Runtime domain.
  */
 export async function followPageConsole(
   session: ProtocolSession,

@@ -12,8 +12,8 @@ export interface WebViewChannels {
   /** Preparing a frame's target failed for another reason than the target going away. */
   failed(error: unknown): void;
   /**
-   * Prepares each target of the web view before it runs: the page's own first, then each frame's in a
-   * process of its own and each dedicated worker's (which are followed only when this is given).
+   * Prepares each target of the web view before it runs (after its channels): the page's own first, then
+   * each frame's in a process of its own and each dedicated worker's (followed only when this is given).
    */
   prepare?(session: ProtocolSession, kind: 'page' | 'frame' | 'worker'): Promise<void>;
   /** A frame's or a worker's target went away. */
@@ -54,12 +54,13 @@ export class WebViewTargets {
     };
     const session = playwrightProtocolSession(pageSession);
     const { prepare } = channels;
-    await prepare?.(session, 'page');
+    // Each target's channels first: they learn its JavaScript contexts from the Runtime domain's start.
     const targets = new WebViewTargets(await FrameTarget.install(session, true, listener), windowRequests);
+    await prepare?.(session, 'page');
     await followFrameTargets(session, {
       attached: async (child) => {
-        await prepare?.(child, 'frame');
         const target = await FrameTarget.install(child, false, listener);
+        await prepare?.(child, 'frame');
         targets.frameSessions.set(child, target);
         targets.targets.add(target);
       },

@@ -9,6 +9,14 @@ import {
   screenSize,
   UnknownDeviceError,
 } from '../device/device-profile';
+import {
+  type ColorScheme,
+  colorSchemes,
+  defaultDeviceSettings,
+  type NetworkMode,
+  networkModes,
+} from '../device/device-state';
+import { type Orientation, orientations } from '../device/screen-layout';
 
 /** Raised for a command line the simulator cannot run with. */
 export class UsageError extends Error {
@@ -48,6 +56,12 @@ export interface CliOptions {
   readonly device: DeviceProfile;
   /** Who answers an update offer; null: the dialog in a window, `accept` headless. */
   readonly update: UpdateMode | null;
+  /** How the device is held at the start. */
+  readonly orientation: Orientation;
+  /** What the pages' `prefers-color-scheme` reports at the start. */
+  readonly colorScheme: ColorScheme;
+  /** The device's connection at the start. */
+  readonly network: NetworkMode;
   readonly help: boolean;
 }
 
@@ -75,6 +89,9 @@ export const usage = `Usage: npm start -- [options]
 ${deviceLines}
   --update ANSWER    the update offer: ask (a dialog; the default in a window), accept (the default
                      headless), ignore (ignore the version when it may be, else close), off (no answer)
+  --orientation SIDE portrait (default) or landscape; the o key turns the device
+  --color-scheme C   light (default) or dark: what the pages' prefers-color-scheme reports (d toggles)
+  --network MODE     online (default), offline or slow (DevTools' Slow 4G) for the pages (w changes it)
   --help             this text`;
 
 /** "https://host[:port]" with no path; anything else is refused. */
@@ -116,6 +133,9 @@ const flagNames = [
   'inspect',
   'device',
   'update',
+  'orientation',
+  'color-scheme',
+  'network',
 ] as const;
 const flagsWithValues = new Set([
   'site',
@@ -129,6 +149,9 @@ const flagsWithValues = new Set([
   'inspect',
   'device',
   'update',
+  'orientation',
+  'color-scheme',
+  'network',
 ]);
 
 /**
@@ -176,6 +199,19 @@ function updateMode(text: string): UpdateMode {
   return mode;
 }
 
+/** One of a flag's words; anything else is refused with the words it takes. */
+function oneOf<T extends string>(
+  flag: string,
+  words: readonly T[],
+  text: string | undefined,
+  fallback: T,
+): T {
+  if (text === undefined) return fallback;
+  const word = words.find((candidate) => candidate === text);
+  if (word === undefined) throw new UsageError(`--${flag}: ${words.join(' or ')}, not ${text}`);
+  return word;
+}
+
 export function parseCliOptions(
   argv: readonly string[],
   defaultDataDir: string,
@@ -209,6 +245,14 @@ export function parseCliOptions(
     inspectPort: values.inspect === undefined ? null : port('--inspect', values.inspect),
     device: values.device === undefined ? defaultDeviceProfile : device(values.device),
     update: values.update === undefined ? null : updateMode(values.update),
+    orientation: oneOf('orientation', orientations, values.orientation, defaultDeviceSettings.orientation),
+    colorScheme: oneOf(
+      'color-scheme',
+      colorSchemes,
+      values['color-scheme'],
+      defaultDeviceSettings.colorScheme,
+    ),
+    network: oneOf('network', networkModes, values.network, defaultDeviceSettings.network),
     help: values.help ?? false,
   };
 }
@@ -233,6 +277,9 @@ function parse(argv: readonly string[]) {
       inspect: { type: 'string' },
       device: { type: 'string' },
       update: { type: 'string' },
+      orientation: { type: 'string' },
+      'color-scheme': { type: 'string' },
+      network: { type: 'string' },
       help: { type: 'boolean' },
     },
   });

@@ -5,6 +5,14 @@ import { isJsonObject, type JsonObject, type JsonValue, type RemoteMessage } fro
 import { ControlError, toControlError } from './control-error';
 import { readRemoteMessage } from './remote-message-reader';
 import { StartProblem } from '../cli/start-problem';
+import {
+  type ColorScheme,
+  colorSchemes,
+  type DeviceSettings,
+  type NetworkMode,
+  networkModes,
+} from '../device/device-state';
+import { type Orientation, orientations } from '../device/screen-layout';
 
 /** What the control endpoint's commands do; the composition root supplies them. */
 export interface ControlHandlers {
@@ -26,6 +34,12 @@ export interface ControlHandlers {
   screenshot(): Promise<{ readonly file: string }>;
   /** Runs the app's version check again. */
   updateCheck(): Promise<void>;
+  /** Turns the device to `orientation`, or to the other one when null; answers the settings then. */
+  orientation(orientation: Orientation | null): Promise<DeviceSettings>;
+  /** Sets what the pages' `prefers-color-scheme` reports; answers the settings then. */
+  colorScheme(colorScheme: ColorScheme): Promise<DeviceSettings>;
+  /** Sets the device's connection for the pages; answers the settings then. */
+  network(network: NetworkMode): Promise<DeviceSettings>;
   /** The route stack, each web view's address and the tray. */
   state(): Promise<JsonObject>;
   /** Ends the simulator; called after the answer has been sent. */
@@ -133,6 +147,33 @@ function controlCommands(handlers: ControlHandlers): Command[] {
       body: null,
       does: "runs the app's version check again",
       run: () => done(() => handlers.updateCheck()),
+    },
+    {
+      method: 'POST',
+      path: '/orientation',
+      body: '{"orientation": "portrait" or "landscape"} or nothing to turn it',
+      does: 'turns the device; answers once every window and page has the new orientation',
+      run: async (body) => ({
+        device: { ...(await handlers.orientation(readWord(body, 'orientation', orientations, true))) },
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/color-scheme',
+      body: '{"colorScheme": "light" or "dark"}',
+      does: "what the pages' prefers-color-scheme reports (the app keeps its light theme)",
+      run: async (body) => ({
+        device: { ...(await handlers.colorScheme(readWord(body, 'colorScheme', colorSchemes, false))) },
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/network',
+      body: '{"network": "online", "offline" or "slow"}',
+      does: "the device's connection for the pages",
+      run: async (body) => ({
+        device: { ...(await handlers.network(readWord(body, 'network', networkModes, false))) },
+      }),
     },
     {
       method: 'GET',
@@ -283,6 +324,29 @@ function readTapId(body: JsonObject): number | null {
     throw new ControlError('bad-request', '"id" must be an integer', 400);
   }
   return id;
+}
+
+/** One of the words a key takes; null for a key left out when that is allowed. */
+function readWord<T extends string>(
+  body: JsonObject,
+  key: string,
+  words: readonly T[],
+  optional: true,
+): T | null;
+function readWord<T extends string>(body: JsonObject, key: string, words: readonly T[], optional: false): T;
+function readWord<T extends string>(
+  body: JsonObject,
+  key: string,
+  words: readonly T[],
+  optional: boolean,
+): T | null {
+  const value = body[key];
+  if (optional && (value === undefined || value === null)) return null;
+  const word = words.find((candidate) => candidate === value);
+  if (word === undefined) {
+    throw new ControlError('bad-request', `"${key}" must be ${words.map((w) => `"${w}"`).join(' or ')}`, 400);
+  }
+  return word;
 }
 
 function readText(body: JsonObject, key: string): string {

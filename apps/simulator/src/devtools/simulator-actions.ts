@@ -8,7 +8,9 @@ import type { TerminalNotificationTray } from '../adapters/terminal-notification
 import type { ChromiumRenderer } from '../chromium/chromium-renderer';
 import type { ChromiumWebView } from '../chromium/chromium-web-view';
 import type { ScreenCapture } from '../chromium/screen-capture';
+import type { DeviceSettings } from '../device/device-state';
 import type { EventLog } from '../events/event-log';
+import type { DeviceToggles } from './device-toggles';
 
 /** Raised when an action has nothing to act on; the control endpoint answers it as a conflict. */
 export class NothingToActOnError extends Error {
@@ -29,6 +31,15 @@ export type SimulatorState = {
   webViews: Array<{ name: string; route: string | null; url: string | null }>;
   /** The notification tray, oldest first. */
   tray: Array<{ id: number; title: string | null; body: string | null; payload: string | null }>;
+  /** The device: its profile's name, its toggles, and its screen's size as it is turned. */
+  device: {
+    name: string;
+    orientation: DeviceSettings['orientation'];
+    colorScheme: DeviceSettings['colorScheme'];
+    network: DeviceSettings['network'];
+    width: number;
+    height: number;
+  };
 };
 
 export interface SimulatorActionParts {
@@ -45,6 +56,8 @@ export interface SimulatorActionParts {
   readonly samplePictureUrl: string | null;
   /** Runs the app's version check again. */
   readonly runVersionCheck: () => Promise<void>;
+  /** The phone's toggles: orientation, dark mode, connection. */
+  readonly toggles: DeviceToggles;
   readonly quit: (reason: string) => Promise<void>;
 }
 
@@ -164,11 +177,22 @@ export class SimulatorActions {
         body,
         payload,
       })),
+      device: this.deviceState(),
     };
+  }
+
+  /** The phone's toggles, for keys and commands; each answers the settings once the change is made. */
+  get toggles(): DeviceToggles {
+    return this.parts.toggles;
   }
 
   quit(reason: string): Promise<void> {
     return this.parts.quit(reason);
+  }
+
+  private deviceState(): SimulatorState['device'] {
+    const { settings, state } = this.parts.toggles;
+    return { name: state.profile.name, ...settings, width: state.layout.width, height: state.layout.height };
   }
 
   private async frontWebView(action: string): Promise<ChromiumWebView> {

@@ -14,6 +14,10 @@ export interface SimulatorEvents {
     control: string | null;
     /** The control endpoint's bearer secret of this start; null without the endpoint. */
     controlSecret: string | null;
+    /** The phone's toggles at the start: `portrait` or `landscape`, `light` or `dark`, the connection. */
+    orientation: string;
+    colorScheme: string;
+    network: string;
   };
   /** The launch screen. */
   splash: { state: 'shown' | 'removed' };
