@@ -97,22 +97,22 @@ describe('the device in a window', () => {
           document.body.style.background = 'rgb(0, 128, 255)';
         });
         const isBlue = close(0, 128, 255);
+        const isWhite = close(255, 255, 255);
         await expect
           .poll(async () => {
             const shown = await display.screenshot();
-            return [
-              pixelAt(shown, left + 2, pageTop + 2),
-              pixelAt(shown, right - 3, pageTop + 2),
-              pixelAt(shown, left + 2, pageBottom - 3),
-              pixelAt(shown, right - 3, pageBottom - 3),
-            ].every(isBlue);
+            return (
+              [
+                pixelAt(shown, left + 2, pageTop + 2),
+                pixelAt(shown, right - 3, pageTop + 2),
+                pixelAt(shown, left + 2, pageBottom - 3),
+                pixelAt(shown, right - 3, pageBottom - 3),
+              ].every(isBlue) &&
+              [pixelAt(shown, left + 2, top + 2), pixelAt(shown, right - 3, bottom - 3)].every(isWhite)
+            );
           }, drawn)
           .toBe(true);
         const shown = await display.screenshot();
-        const isWhite = close(255, 255, 255);
-        expect(
-          [pixelAt(shown, left + 2, top + 2), pixelAt(shown, right - 3, bottom - 3)].every(isWhite),
-        ).toBe(true);
         expect(isBlue(pixelAt(shown, right + 4, pageTop + 2))).toBe(false);
         expect(isBlue(pixelAt(shown, left + 2, bottom + 4))).toBe(false);
       } finally {
@@ -190,6 +190,65 @@ describe('the game screen in a window', () => {
     await sim.simulator.renderer.idle();
     expect(game.isClosed()).toBe(true);
     expect(await sim.top()).toBe(home);
+  }, 60_000);
+});
+
+describe('the device turned in a window', () => {
+  it('turns the screen on the display, each window placed again with the metrics of a headless run', async () => {
+    const phone = findDeviceProfile('phone');
+    const sim = await SimulatorHarness.start(inWindow(phone, { controlPort: 0 }));
+    try {
+      const home = await sim.home();
+      await home.evaluate(() => {
+        document.documentElement.style.background = 'rgb(0, 128, 255)';
+        document.body.style.background = 'rgb(0, 128, 255)';
+      });
+      const answer = await sim.command('/orientation', { orientation: 'landscape' });
+      expect(answer.body).toMatchObject({ device: { orientation: 'landscape' } });
+      expect(await deviceMetrics(home)).toMatchObject({
+        innerWidth: 892 - 32,
+        innerHeight: 412 - 24 - 24,
+        screen: [892, 412],
+        maxTouchPoints: 1,
+        coarsePointer: true,
+      });
+      expect(await home.evaluate(() => screen.orientation.type)).toBe('landscape-primary');
+
+      // On the display: the page between the status bar and the gesture bar, right of the cut-out's strip,
+      // and nothing of the screen where its upright bottom was.
+      const layout = screenLayout(phone, 'landscape');
+      const { left, top, scale } = placeScreen(layout, display);
+      expect(scale).toBe(1);
+      const isBlue = close(0, 128, 255);
+      const isWhite = close(255, 255, 255);
+      await expect
+        .poll(async () => {
+          const shown = await display.screenshot();
+          return (
+            [
+              pixelAt(shown, left + 32 + 2, top + 24 + 2),
+              pixelAt(shown, left + 892 - 3, top + 24 + 2),
+              pixelAt(shown, left + 892 - 3, top + 412 - 24 - 3),
+            ].every(isBlue) &&
+            isWhite(pixelAt(shown, left + 2, top + 100)) &&
+            !isBlue(pixelAt(shown, left + 2, top + 412 + 40))
+          );
+        }, drawn)
+        .toBe(true);
+
+      // And back upright.
+      await sim.command('/orientation', { orientation: 'portrait' });
+      expect(await deviceMetrics(home)).toMatchObject({
+        innerWidth: 412,
+        innerHeight: 836,
+        screen: [412, 892],
+      });
+      await expect
+        .poll(async () => isBlue(pixelAt(await display.screenshot(), left + 2, top + 412 + 40)), drawn)
+        .toBe(true);
+    } finally {
+      await sim.close();
+    }
   }, 60_000);
 });
 
