@@ -41,6 +41,8 @@ const clockTickMs = 15_000;
 export class SystemBars {
   private front: FrontRoute = { appBar: null };
   private readonly pages = new Map<SystemStrip['role'], Page>();
+  /** Where each strip's window was put last, so that an unchanged one is not placed again. */
+  private readonly placed = new Map<SystemStrip['role'], string>();
   private queue: Promise<void> = Promise.resolve();
   private timer: NodeJS.Timeout | null = null;
   private disposed = false;
@@ -109,6 +111,7 @@ export class SystemBars {
     for (const [role, page] of [...this.pages]) {
       if (strips.some((strip) => strip.role === role)) continue;
       this.pages.delete(role);
+      this.placed.delete(role);
       await page.close().catch(() => {});
     }
     const look = this.look();
@@ -119,9 +122,11 @@ export class SystemBars {
         page = await this.parts.windows.openOwnWindow(strip.bounds);
         this.pages.set(strip.role, page);
         await listenToActions(page, () => ({ back: this.parts.back }));
-      } else {
-        await this.parts.windows.place(page, strip.bounds);
       }
+      // The screen's placement on a display changes with its orientation too.
+      const place = JSON.stringify([layout.orientation, strip.bounds]);
+      if (!fresh && this.placed.get(strip.role) !== place) await this.parts.windows.place(page, strip.bounds);
+      this.placed.set(strip.role, place);
       await showOverlayContent(page, systemStripContent(strip, layout, look), fresh);
     }
     if (this.parts.eager && this.timer === null) {

@@ -3,6 +3,7 @@ import { answer, type LocalServer, startLocalServer } from '@larkmoor/testing/lo
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng } from '../../src/chromium/png-image';
+import type { SimulatorOptions } from '../../src/main';
 import { SimulatorHarness } from './simulator-harness';
 
 // A developer's own portal whose pages write down what a phone's toggles do to them.
@@ -49,6 +50,12 @@ afterAll(async () => {
 
 let sim: SimulatorHarness | null = null;
 
+/** The simulator on the developer's portal, with its control endpoint. */
+async function startOnPortal(more: Partial<SimulatorOptions> = {}): Promise<SimulatorHarness> {
+  sim = await SimulatorHarness.start({ site: portal.origin, controlPort: 0, update: 'off', ...more });
+  return sim;
+}
+
 afterEach(async () => {
   await sim?.close();
   sim = null;
@@ -77,8 +84,7 @@ async function openGame(harness: SimulatorHarness): Promise<Page> {
 
 describe('turning the device', () => {
   it('gives every page the turned screen, orientationchange and resize, as a phone does, and the picture turns', async () => {
-    sim = await SimulatorHarness.start({ site: portal.origin, controlPort: 0, update: 'off' });
-    const harness = sim;
+    const harness = await startOnPortal();
     const home = await harness.home();
     const game = await openGame(harness);
     await Promise.all(
@@ -138,13 +144,7 @@ describe('turning the device', () => {
 
 describe("the phone's dark mode", () => {
   it("is what the pages' prefers-color-scheme reports, for the pages there and the ones that come", async () => {
-    sim = await SimulatorHarness.start({
-      site: portal.origin,
-      controlPort: 0,
-      update: 'off',
-      colorScheme: 'dark',
-    });
-    const harness = sim;
+    const harness = await startOnPortal({ colorScheme: 'dark' });
     const dark = (page: Page) => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
     expect(harness.statusLines).toContainEqual(
       expect.stringContaining(
@@ -171,13 +171,7 @@ describe("the phone's dark mode", () => {
 
 describe("the phone's connection", () => {
   it('takes the pages offline and back, slows them, and a web view made meanwhile gets it too', async () => {
-    sim = await SimulatorHarness.start({
-      site: portal.origin,
-      controlPort: 0,
-      update: 'off',
-      chromium: 'full',
-    });
-    const harness = sim;
+    const harness = await startOnPortal({ chromium: 'full' });
     const home = await harness.home();
     // A frame of another site, which full Chromium renders in a process of its own.
     const frame = await harness.frameIn(home, {
