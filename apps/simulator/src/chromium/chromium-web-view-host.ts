@@ -93,14 +93,15 @@ export class ChromiumWebViewHost {
   /**
    * A new page gets the device's settings of the moment before it loads anything: the colour scheme its
    * `prefers-color-scheme` reports (Playwright's own emulation, which reaches its frames) and the
-   * connection, through a DevTools session held for the page's lifetime.
+   * connection, through a DevTools session held for the page's lifetime once there is one to set.
    */
   private async emulateDevice(page: Page): Promise<void> {
     const { colorScheme } = this.options.device.settings;
     if (colorScheme !== 'light') await page.emulateMedia({ colorScheme });
-    const session = playwrightProtocolSession(await page.context().newCDPSession(page));
-    page.once('close', () => this.options.network.remove(session));
-    await this.options.network.add(session);
+    page.once('close', () => this.options.network.remove(page));
+    await this.options.network.add(page, async () =>
+      playwrightProtocolSession(await page.context().newCDPSession(page)),
+    );
   }
 
   async close(): Promise<void> {

@@ -24,19 +24,23 @@ export interface WindowMetrics {
  */
 export async function emulateWindowMetrics(session: CDPSession, metrics: WindowMetrics): Promise<void> {
   const { bounds, layout, scale, touch } = metrics;
-  await session.send('Emulation.setDeviceMetricsOverride', {
-    width: bounds.width,
-    height: bounds.height,
-    deviceScaleFactor: metrics.deviceScaleFactor,
-    mobile: touch,
-    ...(scale === 1 ? {} : { scale }),
-    screenWidth: layout.width,
-    screenHeight: layout.height,
-    screenOrientation: layout.screenOrientation,
-  });
-  if (!touch) return;
-  await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  if (metrics.mouseAsFinger) {
-    await session.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' });
-  }
+  // One after another on the target, answered together.
+  await Promise.all([
+    session.send('Emulation.setDeviceMetricsOverride', {
+      width: bounds.width,
+      height: bounds.height,
+      deviceScaleFactor: metrics.deviceScaleFactor,
+      mobile: touch,
+      ...(scale === 1 ? {} : { scale }),
+      screenWidth: layout.width,
+      screenHeight: layout.height,
+      screenOrientation: layout.screenOrientation,
+    }),
+    ...(touch
+      ? [session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 })]
+      : []),
+    ...(touch && metrics.mouseAsFinger
+      ? [session.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' })]
+      : []),
+  ]);
 }

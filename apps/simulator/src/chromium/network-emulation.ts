@@ -55,19 +55,24 @@ export function conditionsText(conditions: NetworkConditions): string {
  * before it runs.
  */
 export class NetworkEmulation {
-  private readonly sessions = new Set<ProtocolSession>();
+  /** Each target, with its session or what opens one when it is first needed. */
+  private readonly targets = new Map<object, ProtocolSession | (() => Promise<ProtocolSession>)>();
   /** Whether anything was ever emulated: until then, online targets are left as Chromium makes them. */
   private emulated = false;
 
   constructor(private readonly mode: () => NetworkMode) {}
 
-  async add(session: ProtocolSession): Promise<void> {
-    this.sessions.add(session);
-    if (this.emulated || this.mode() !== 'online') await this.applyTo(session, this.mode());
+  /**
+   * A target from now on: `session`, or a function that opens one, which is called only once the target
+   * has something to be set (a start online opens no session).
+   */
+  async add(key: object, session: ProtocolSession | (() => Promise<ProtocolSession>)): Promise<void> {
+    this.targets.set(key, session);
+    if (this.emulated || this.mode() !== 'online') await this.applyTo(key, this.mode());
   }
 
-  remove(session: ProtocolSession): void {
-    this.sessions.delete(session);
+  remove(key: object): void {
+    this.targets.delete(key);
   }
 
   /** Sets the mode of the moment on every target; one that has gone is forgotten. */
@@ -75,16 +80,28 @@ export class NetworkEmulation {
     const mode = this.mode();
     this.emulated = true;
     await Promise.all(
-      [...this.sessions].map((session) =>
-        this.applyTo(session, mode).catch((error: unknown) => {
+      [...this.targets.keys()].map((key) =>
+        this.applyTo(key, mode).catch((error: unknown) => {
           if (!isPageGoneError(error)) throw error;
-          this.sessions.delete(session);
+          this.targets.delete(key);
         }),
       ),
     );
   }
 
-  private async applyTo(session: ProtocolSession, mode: NetworkMode): Promise<void> {
+  private async sessionOf(key: object): Promise<ProtocolSession | null> {
+    const known = this.targets.get(key);
+    if (known === undefined || typeof known !== 'function') return known ?? null;
+    const session = await known();
+    // Removed while the session opened: it has nothing to be set.
+    if (!this.targets.has(key)) return null;
+    this.targets.set(key, session);
+    return session;
+  }
+
+  private async applyTo(key: object, mode: NetworkMode): Promise<void> {
+    const session = await this.sessionOf(key);
+    if (session === null) return;
     const conditions = networkConditions[mode];
     await session.send('Network.emulateNetworkConditionsByRule', {
       matchedNetworkConditions: mode === 'online' ? [] : [{ urlPattern: '', ...conditions }],

@@ -5,6 +5,7 @@ import {
   exceptionEntry,
   logEntry,
 } from './console-entry';
+import { isPageGoneError } from './page-gone-error';
 import type { ProtocolSession } from './protocol-session';
 import type { RemoteObject } from './remote-object-text';
 
@@ -54,12 +55,14 @@ async function withPreviews(session: ProtocolSession, call: ConsoleApiCall): Pro
  * shows it: console calls with the previews of their objects, errors and rejections nothing handled with
  * their type, place and stack, and what the browser says itself, such as a resource that failed to load.
  * Lines are reported in the order the target wrote them. A target that has run already reports the lines
- * written before only when this is the first to enable its Runtime domain.
+ * written before only when this is the first to enable its Runtime domain (`runtimeEnabled` false; a page's
+ * and a frame's channels have enabled it already).
  */
 export async function followPageConsole(
   session: ProtocolSession,
   report: (entry: ConsoleEntry) => void,
   failed: (error: unknown) => void,
+  runtimeEnabled: boolean,
 ): Promise<void> {
   let queue: Promise<void> = Promise.resolve();
   const inTurn = (entry: () => Promise<ConsoleEntry> | ConsoleEntry): void => {
@@ -73,6 +76,9 @@ export async function followPageConsole(
     // A dedicated worker's console lines come again here as plain text; the worker's own are read instead.
     if (added.entry.source !== 'worker') inTurn(() => logEntry(added));
   });
-  await session.send('Runtime.enable');
-  await session.send('Log.enable');
+  if (!runtimeEnabled) await session.send('Runtime.enable');
+  // Not waited for: the domain hands over the lines the target has written so far when it starts.
+  session.send('Log.enable').catch((error: unknown) => {
+    if (!isPageGoneError(error)) failed(error);
+  });
 }

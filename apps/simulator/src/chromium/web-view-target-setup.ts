@@ -22,9 +22,13 @@ export function webViewTargetSetup(
   const report = webViewConsole(webView, env.events, deliverConsole);
   return {
     prepare: async (session, kind) => {
-      if (kind === 'frame') await env.network.add(session);
-      await followPageConsole(session, report, (error) =>
-        env.debugLog.print(`${webView}: a console line could not be read: ${describeError(error)}`),
+      if (kind === 'frame') await env.network.add(session, session);
+      await followPageConsole(
+        session,
+        report,
+        (error) =>
+          env.debugLog.print(`${webView}: a console line could not be read: ${describeError(error)}`),
+        kind !== 'worker',
       );
     },
     released: (session) => env.network.remove(session),
