@@ -311,13 +311,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       events,
       renderer,
       screen: capture,
+      toggles,
       messaging,
       notifications,
       os: options.os,
       dataDir: options.dataDir,
       samplePictureUrl: portal?.pictureUrl ?? null,
       runVersionCheck: () => XupdateUtil.instance.initUpdateJson(),
-      toggles,
       quit: close,
     });
 

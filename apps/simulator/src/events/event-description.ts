@@ -1,8 +1,5 @@
 import type { SimulatorEvent } from './simulator-event';
 
-/** Continuation lines start under the first line's text: after the clock and the event's label. */
-const continued = `\n${' '.repeat(30)}`;
-
 /** The terminal line of an event: a fixed-width label, then what happened in words. */
 export function describeEvent(event: SimulatorEvent): string {
   // The simulator's own status lines stand without a label, as they always have.
@@ -102,6 +99,9 @@ function detail(event: SimulatorEvent): string {
       return event.data.reason;
   }
 }
+
+/** Continuation lines start under the first line's text: after the clock and the event's label. */
+const continued = `\n${' '.repeat(30)}`;
 
 /**
  * "home [error] Uncaught TypeError: … (https://…/app.js:2:33)" and a line per stack frame; a resource
