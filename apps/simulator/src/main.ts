@@ -34,13 +34,16 @@ import { createChromiumWebViewPlatform } from './chromium/chromium-web-view-plat
 import { FrameClock } from './chromium/frame-clock';
 import { openKeptProfile } from './chromium/kept-profile';
 import { launchChosen } from './chromium/launch-chosen';
-import { ScreenCapture } from './chromium/screen-capture';
-import { screenOf } from './chromium/window-bounds';
+import { NetworkEmulation } from './chromium/network-emulation';
+import { type ScreenLayer, ScreenCapture } from './chromium/screen-capture';
 import { chooseChromium } from './chromium/window-choice';
 import type { CliOptions } from './cli/cli-options';
 import { screenSize } from './device/device-profile';
+import { DeviceState } from './device/device-state';
+import { fullScreen } from './device/screen-layout';
 import { ControlPortBusyError, type ControlServer, startControlServer } from './devtools/control-server';
 import { devToolsBrowser, freeLoopbackPort } from './devtools/devtools-endpoint';
+import { DeviceToggles, orientationText } from './devtools/device-toggles';
 import { EventLog } from './events/event-log';
 import { screenshotOnFirstLoad } from './devtools/first-load-screenshot';
 import { type SimulatorConsole, simulatorConsole } from './devtools/simulator-console';
@@ -51,6 +54,7 @@ import { SimulatorActions } from './devtools/simulator-actions';
 import { readSimulatorSettings, type SimulatorSettings } from './cli/simulator-settings';
 import { startBanner } from './devtools/start-banner';
 import { DeviceOverlays } from './overlays/device-overlays';
+import { SystemBars } from './overlays/system-bars';
 import { StartProblem } from './cli/start-problem';
 import { addStatusNotes } from './devtools/status-notes';
 import { type KeyInput, listenToKeys } from './devtools/terminal-keys';
@@ -91,6 +95,8 @@ export interface RunningSimulator {
   readonly overlays: DeviceOverlays;
   /** The picture of the device's screen. */
   readonly screen: ScreenCapture;
+  /** What the system draws around the app: the status bar, the navigation bar, beside a cut-out. */
+  readonly systemBars: SystemBars;
   /** Who answers update offers. */
   readonly update: UpdateMode;
   /** What keys and control commands do. */
@@ -163,6 +169,11 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
   };
   try {
     const display = 'display' in options ? options.display : process.env.DISPLAY;
+    const state = new DeviceState(options.device, {
+      orientation: options.orientation,
+      colorScheme: options.colorScheme,
+      network: options.network,
+    });
     const choice = chooseChromium(options, display);
     const watchDir = options.watchDir === null ? null : watchedFolder(options.watchDir);
     dataFolder(options.dataDir);
@@ -190,7 +201,11 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       [
         readSimulatorSettings(options.settingsFile ?? defaultSettingsFile),
         options.site === null ? startDemoPortal() : Promise.resolve(null),
-        launchChosen(choice, { ...options, display, keptProfile: profile?.chromiumDir ?? null }, inspectPort),
+        launchChosen(
+          choice,
+          { ...options, display, state, keptProfile: profile?.chromiumDir ?? null },
+          inspectPort,
+        ),
       ],
       [
         () => null,
@@ -211,16 +226,17 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     cleanup.push(() => http.close());
     const [settings, portal, launched] = await starting;
     const { windows, noWindowReason } = launched;
-    const device = options.device;
-    const screen = screenOf(device);
     const site = options.site ?? (portal as DemoPortal).origin;
 
     const debugLog = createTerminalDebugLog(events);
     let quitOnce: (reason: string) => Promise<void> = async () => {};
+    const network = new NetworkEmulation(() => state.settings.network);
     const host = new ChromiumWebViewHost(windows, {
       debugLog,
       events,
       assetRoot: coreAssetRoot,
+      device: state,
+      network,
       onWindowClosed: (view) => {
         if (view.name === 'home') {
           events.status('the home window was closed: the simulator quits');
@@ -235,23 +251,34 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     cleanup.push(() => host.close());
 
     const notifications = new TerminalNotificationTray({ os: options.os, events });
+    // What the system draws around the app: the status bar, the navigation bar, beside a cut-out.
+    const systemBars = new SystemBars({
+      windows,
+      state,
+      eager: !windows.headless,
+      back: () => void renderer.back('system'),
+      failed: (line) => debugLog.print(line),
+    });
+    // The screen as it shows: the system's strips, the app's windows, then whatever lies above them.
+    const screenLayers = async (above: readonly ScreenLayer[]): Promise<ScreenLayer[]> => {
+      const app = [...(await renderer.topLayers()), ...above];
+      return app.length === 0 ? [] : [...(await systemBars.layers()), ...app];
+    };
     // The device's overlays and the picture of its screen; the renderer below puts the overlays back on
     // top after each change of the screen.
     const overlays: DeviceOverlays = new DeviceOverlays({
       windows,
-      screen,
+      screen: () => fullScreen(state.layout),
       events,
       tap: (id) => void notifications.tap(id),
-      backdrop: (): Promise<Buffer | null> => new ScreenCapture(device, () => renderer.topLayers()).png(),
+      backdrop: (): Promise<Buffer | null> => new ScreenCapture(state, () => screenLayers([])).png(),
     });
-    const capture = new ScreenCapture(device, async () => [
-      ...(await renderer.topLayers()),
-      ...overlays.layers(),
-    ]);
+    const capture = new ScreenCapture(state, () => screenLayers(overlays.layers()));
     const shown = overlays.start(events);
     beforeQuit.push(() => {
       shown.remove();
       overlays.dispose();
+      systemBars.dispose();
     });
     const clock = new FrameClock((error) => debugLog.print(`frame callback failed: ${describeError(error)}`));
     const renderer: ChromiumRenderer = new ChromiumRenderer({
@@ -259,8 +286,26 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       clock,
       events,
       debugLog,
-      screen,
-      onFront: (): Promise<void> => overlays.raise(),
+      device: state,
+      onFront: (front): Promise<void> => {
+        // Not awaited: the bars' first drawing opens their windows, which the screen need not wait for.
+        void systemBars.show(front);
+        return overlays.raise();
+      },
+    });
+    const toggles = new DeviceToggles({
+      state,
+      events,
+      turned: async () => {
+        await renderer.relayout();
+        await overlays.relayout();
+        await systemBars.changed();
+      },
+      colorSchemeChanged: () => host.applyColorScheme(),
+      networkChanged: async () => {
+        await network.apply();
+        await systemBars.changed();
+      },
     });
     const messaging = new SimulatorMessaging({ dataDir: options.dataDir, os: options.os, events });
     const launcher = new SimulatorUrlLauncher({
@@ -328,6 +373,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       events,
       renderer,
       screen: capture,
+      toggles,
       messaging,
       notifications,
       os: options.os,
@@ -372,13 +418,14 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     events.emit('started', {
       site,
       os: options.os,
-      device: device.name,
+      device: state.profile.name,
       headless: windows.headless,
       dataDir: options.dataDir,
       control: control?.url ?? null,
       controlSecret: control?.secret ?? null,
       profile: profile?.dir ?? null,
       console: ownConsole?.url ?? null,
+      ...state.settings,
     });
     const banner = startBanner({
       site,
@@ -392,7 +439,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       os: options.os === 'ios' ? 'iOS' : 'Android',
       headless: windows.headless,
       chromium: windows.executable.kind === 'full' ? 'full Chromium' : 'headless shell',
-      screen: windows.placement ?? `${device.name} ${screenSize(device)}`,
+      screen: windows.placement ?? `${state.profile.name} ${orientationText(state)}`,
+      colorScheme: state.settings.colorScheme,
+      network: state.settings.network,
       update: options.os === 'ios' ? null : update,
       profile: profile === null ? null : { dir: profile.dir, fresh: profile.fresh },
     });
@@ -446,6 +495,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       launcher,
       overlays,
       screen: capture,
+      systemBars,
       update,
       actions,
       portal,

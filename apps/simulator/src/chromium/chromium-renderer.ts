@@ -1,4 +1,5 @@
 import {
+  type AppBarNode,
   type DebugLog,
   describeError,
   findWebViews,
@@ -7,24 +8,37 @@ import {
   type ViewNode,
 } from '@larkmoor/core';
 import type { Page } from 'playwright-core';
+import type { DeviceState } from '../device/device-state';
 import type { EventLog } from '../events/event-log';
 import type { ChromiumWebView } from './chromium-web-view';
 import type { ChromiumWebViewHost } from './chromium-web-view-host';
 import type { FrameClock } from './frame-clock';
 import { plainPageHtml } from './plain-page-html';
+import { type RouteFrame, routeBounds, routeFrame } from './route-layout';
 import type { ScreenLayer } from './screen-capture';
 import { SimulatorPullToRefresh } from './simulator-pull-to-refresh';
 import { TopBarWindow } from './top-bar-window';
-import { splitForTopBar, type WindowBounds } from './window-bounds';
+
+/** The route in front, for what the device draws around it (the status bar takes its app bar's colour). */
+export interface FrontRoute {
+  readonly appBar: AppBarNode | null;
+}
 
 export interface RendererOptions {
-  readonly host: Pick<ChromiumWebViewHost, 'createWebView' | 'openNativeWindow'>;
+  readonly host: Pick<ChromiumWebViewHost, 'createWebView' | 'openNativeWindow' | 'placeWindow'>;
   readonly clock: FrameClock;
   readonly events: Pick<EventLog, 'emit' | 'status'>;
   readonly debugLog: DebugLog;
-  readonly screen: WindowBounds;
+  /** The device's screen as it is turned now. */
+  readonly device: Pick<DeviceState, 'layout'>;
   /** Runs after the route on top has been brought to the front (the device's overlays go above it). */
-  readonly onFront?: () => Promise<void>;
+  readonly onFront?: (front: FrontRoute) => Promise<void>;
+}
+
+/** One window of a route: its page, and whether it is the app bar or the content below it. */
+interface RouteWindow {
+  readonly page: Page;
+  readonly part: 'bar' | 'body';
 }
 
 /** What is on the desktop for one route. */
@@ -34,8 +48,10 @@ interface RenderedRoute {
   readonly topBar: TopBarWindow | null;
   /** A window for a page without web views (texts only). */
   readonly plain: Page | null;
+  readonly appBar: AppBarNode | null;
+  readonly frame: RouteFrame;
   /** Its windows on the screen, bottom first. */
-  readonly layers: readonly ScreenLayer[];
+  readonly windows: readonly RouteWindow[];
 }
 
 /** A route's windows while they are being opened. */
@@ -44,7 +60,20 @@ interface MutableRoute {
   readonly webViews: ChromiumWebView[];
   topBar: TopBarWindow | null;
   plain: Page | null;
-  readonly layers: ScreenLayer[];
+  appBar: AppBarNode | null;
+  frame: RouteFrame;
+  readonly windows: RouteWindow[];
+}
+
+const emptyFrame = routeFrame(null);
+
+/** The windows of a route where the screen's layout puts them. */
+function layersOf(route: RenderedRoute, layout: DeviceState['layout']): ScreenLayer[] {
+  const { bar, body } = routeBounds(route.frame, layout);
+  return route.windows.map(({ page, part }) => ({
+    page,
+    bounds: part === 'bar' && bar !== null ? bar : body,
+  }));
 }
 
 /**
@@ -133,7 +162,33 @@ export class ChromiumRenderer {
   async topLayers(): Promise<readonly ScreenLayer[]> {
     if (this.appOrNull === null) return [];
     const rendered = await this.renderedTop();
-    return rendered === undefined ? [] : rendered.layers;
+    return rendered === undefined ? [] : layersOf(rendered, this.options.device.layout);
+  }
+
+  /**
+   * Puts every route's windows where the screen's layout puts them now (after the device was turned), the
+   * route in front first, and tells who draws around it. Resolves once all are placed.
+   */
+  relayout(): Promise<void> {
+    const pass = this.queue.then(() => this.relayoutPass());
+    this.queue = pass.catch((error: unknown) =>
+      this.options.debugLog.print(`relayout failed: ${describeError(error)}`),
+    );
+    return pass;
+  }
+
+  private async relayoutPass(): Promise<void> {
+    const layout = this.options.device.layout;
+    const stack = [...this.shownStack].reverse();
+    for (const route of stack) {
+      const rendered = this.rendered.get(route);
+      if (rendered === undefined) continue;
+      for (const { page, bounds } of layersOf(await rendered, layout)) {
+        if (!page.isClosed()) await this.options.host.placeWindow(page, bounds);
+      }
+    }
+    const top = stack[0] === undefined ? undefined : await this.rendered.get(stack[0]);
+    await this.options.onFront?.({ appBar: top?.appBar ?? null });
   }
 
   private stackChanged(): void {
@@ -187,7 +242,7 @@ export class ChromiumRenderer {
       const top = stack.at(-1);
       const shown = top === undefined ? undefined : await this.rendered.get(top);
       if (shown !== undefined) await bringToFront(shown);
-      await this.options.onFront?.();
+      await this.options.onFront?.({ appBar: shown?.appBar ?? null });
     } finally {
       clock.endRender();
     }
@@ -210,7 +265,15 @@ export class ChromiumRenderer {
    */
   private async renderRoute(route: RenderableRoute): Promise<RenderedRoute> {
     const name = this.webViewName(route);
-    const opened: MutableRoute = { name, webViews: [], topBar: null, plain: null, layers: [] };
+    const opened: MutableRoute = {
+      name,
+      webViews: [],
+      topBar: null,
+      plain: null,
+      appBar: null,
+      frame: emptyFrame,
+      windows: [],
+    };
     try {
       return await this.openRoute(route, opened);
     } catch (error) {
@@ -218,37 +281,39 @@ export class ChromiumRenderer {
         line: `${name}: the page could not be shown: ${describeError(error)}`,
       });
       await dispose(opened).catch(() => {});
-      return { name, webViews: [], topBar: null, plain: null, layers: [] };
+      return { name, webViews: [], topBar: null, plain: null, appBar: null, frame: emptyFrame, windows: [] };
     }
   }
 
   /** Fills `opened` with each window as soon as it exists, so that a failure can close it. */
   private async openRoute(route: RenderableRoute, opened: MutableRoute): Promise<RenderedRoute> {
-    const { host, screen } = this.options;
+    const { host } = this.options;
     const tree = this.buildOrNull(route);
     const appBar = tree?.kind === 'scaffold' ? tree.appBar : null;
-    const { bar, body } = appBar === null ? { bar: null, body: screen } : splitForTopBar(screen);
+    opened.appBar = appBar;
+    opened.frame = routeFrame(tree);
+    const { bar, body } = routeBounds(opened.frame, this.options.device.layout);
     if (appBar !== null && bar !== null) {
       const page = await host.openNativeWindow(bar);
       // Until the bar is shown its window is closed as a plain one.
       opened.plain = page;
       opened.topBar = await TopBarWindow.show(page, appBar, () => this.back('top bar'));
       opened.plain = null;
-      opened.layers.push({ page, bounds: bar });
+      opened.windows.push({ page, part: 'bar' });
     }
     const nodes = findWebViews(tree);
     for (const [index, node] of nodes.entries()) {
       const viewName = index === 0 ? opened.name : `${opened.name}#${index + 1}`;
       const view = await host.createWebView(viewName, node, body);
       opened.webViews.push(view);
-      opened.layers.push({ page: view.page, bounds: body });
+      opened.windows.push({ page: view.page, part: 'body' });
     }
     if (nodes.length === 0 && tree !== null) {
       opened.plain = await host.openNativeWindow(body);
       await opened.plain.setContent(plainPageHtml(tree));
-      opened.layers.push({ page: opened.plain, bounds: body });
+      opened.windows.push({ page: opened.plain, part: 'body' });
     }
-    return { ...opened, webViews: [...opened.webViews], layers: [...opened.layers] };
+    return { ...opened, webViews: [...opened.webViews], windows: [...opened.windows] };
   }
 
   /** "home", "game": the route's name; a second live route of the same name gets its id added. */

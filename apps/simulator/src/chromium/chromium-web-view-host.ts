@@ -1,13 +1,16 @@
 import type { DebugLog, WebViewNode } from '@larkmoor/core';
 import { pageBridgeScript } from '@larkmoor/page-bridge';
 import type { BrowserContext, Page } from 'playwright-core';
+import type { DeviceState } from '../device/device-state';
 import type { EventLog } from '../events/event-log';
 import { bridgePostScript } from './bridge-post-script';
 import { ChromiumWebView } from './chromium-web-view';
 import type { DeviceWindows } from './device-windows';
 import { hostHooksScript } from './host-hooks-script';
+import type { NetworkEmulation } from './network-emulation';
 import { PermissionLedger } from './permission-ledger';
 import { type CreatedPopup, PopupGuard } from './popup-guard';
+import { playwrightProtocolSession } from './protocol-session';
 import type { WindowBounds } from './window-bounds';
 import { windowLockScript } from './window-lock-script';
 
@@ -16,6 +19,10 @@ export interface WebViewHostOptions {
   readonly events: Pick<EventLog, 'emit'>;
   /** The folder that holds the app's `assets/`. */
   readonly assetRoot: string;
+  /** The device's dark mode, which every web view's page gets from its start. */
+  readonly device: Pick<DeviceState, 'settings'>;
+  /** The device's connection, which every web view's page gets from its start. */
+  readonly network: NetworkEmulation;
   /** A web view's window was closed from outside the app (the user closed it, or its renderer went away). */
   readonly onWindowClosed?: (view: ChromiumWebView) => void;
 }
@@ -46,6 +53,7 @@ export class ChromiumWebViewHost {
   async createWebView(name: string, node: WebViewNode, bounds: WindowBounds): Promise<ChromiumWebView> {
     const web = await this.webContext(node);
     const page = await this.windows.openWebWindow(bounds);
+    await this.emulateDevice(page);
     const view = await ChromiumWebView.attach(
       name,
       page,
@@ -66,8 +74,35 @@ export class ChromiumWebViewHost {
     return this.windows.openOwnWindow(bounds);
   }
 
+  /** Moves a window of a web view or of the simulator to `bounds`, with the device's metrics of the moment. */
+  placeWindow(page: Page, bounds: WindowBounds): Promise<void> {
+    return this.windows.place(page, bounds);
+  }
+
   get webViews(): readonly ChromiumWebView[] {
     return [...this.views.values()];
+  }
+
+  /** Gives every web view's page the device's colour scheme of the moment. */
+  async applyColorScheme(): Promise<void> {
+    const colorScheme = this.options.device.settings.colorScheme;
+    await Promise.all(
+      [...this.views.keys()].map((page) => page.emulateMedia({ colorScheme }).catch(() => {})),
+    );
+  }
+
+  /**
+   * A new page gets the device's settings of the moment before it loads anything: the colour scheme its
+   * `prefers-color-scheme` reports (Playwright's own emulation, which reaches its frames) and the
+   * connection, through a DevTools session held for the page's lifetime once there is one to set.
+   */
+  private async emulateDevice(page: Page): Promise<void> {
+    const { colorScheme } = this.options.device.settings;
+    if (colorScheme !== 'light') await page.emulateMedia({ colorScheme });
+    page.once('close', () => this.options.network.remove(page));
+    await this.options.network.add(page, async () =>
+      playwrightProtocolSession(await page.context().newCDPSession(page)),
+    );
   }
 
   async close(): Promise<void> {

@@ -14,6 +14,7 @@ import { readAsset } from './asset-file';
 import { DocumentInterception } from './document-interception';
 import { type LoadListener, LoadEvents } from './load-events';
 import { NavigationDecisions } from './navigation-decisions';
+import type { NetworkEmulation } from './network-emulation';
 import { openRequestedWindow } from './open-requested-window';
 import { PageChannels } from './page-channels';
 import { isPageGoneError } from './page-gone-error';
@@ -21,6 +22,7 @@ import type { PermissionLedger } from './permission-ledger';
 import { type ProtocolSession, playwrightProtocolSession } from './protocol-session';
 import type { WebViewScope } from './web-view-scope';
 import { WebViewTargets } from './web-view-targets';
+import { webViewTargetSetup } from './web-view-target-setup';
 
 /** What a web view needs from the rest of the simulator. */
 export interface WebViewEnvironment {
@@ -29,6 +31,7 @@ export interface WebViewEnvironment {
   /** The folder that holds the app's `assets/`. */
   readonly assetRoot: string;
   readonly permissions: PermissionLedger;
+  readonly network: NetworkEmulation;
 }
 
 /** How one web view is wired to its page. */
@@ -130,24 +133,6 @@ export class ChromiumWebView implements WebViewController {
   private async wire(): Promise<void> {
     const { session, page } = this;
     page.on('requestfailed', (request) => this.onRequestFailed(request));
-    page.on('console', (message) => {
-      const level = message.type();
-      const messageLevel =
-        level === 'warning' || level === 'error' || level === 'debug' || level === 'info' ? level : 'log';
-      this.env.events.emit('console', { webView: this.name, level, message: message.text() });
-      this.deliver('onConsoleMessage', () =>
-        this.node.events.onConsoleMessage?.(this, { message: message.text(), messageLevel }),
-      );
-    });
-    page.on('pageerror', (error) => {
-      this.env.events.emit('console', { webView: this.name, level: 'error', message: error.message });
-      this.deliver('onConsoleMessage', () =>
-        this.node.events.onConsoleMessage?.(this, {
-          message: `Uncaught ${error.message}`,
-          messageLevel: 'error',
-        }),
-      );
-    });
 
     await this.loads.start();
     const { targetInfo } = (await session.send('Target.getTargetInfo')) as {
@@ -159,7 +144,15 @@ export class ChromiumWebView implements WebViewController {
     if (userAgent !== undefined && userAgent !== this.wiring.contextUserAgent) {
       await session.send('Emulation.setUserAgentOverride', { userAgent });
     }
-    this.targets = await WebViewTargets.follow(session, this.channels);
+    const { channels } = this;
+    this.targets = await WebViewTargets.follow(session, {
+      bridge: (payload, caller) => channels.bridge(payload, caller),
+      hook: (payload, caller) => channels.hook(payload, caller),
+      failed: (error) => channels.failed(error),
+      ...webViewTargetSetup(this.name, this.env, (message) =>
+        this.deliver('onConsoleMessage', () => this.node.events.onConsoleMessage?.(this, message)),
+      ),
+    });
     if (this.decisions.active || this.wiring.holdDocumentResponses) await this.interception.start();
   }
 

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DeviceProfile } from '../device/device-profile';
+import type { DeviceState } from '../device/device-state';
 import type { ChromiumExecutable } from './chromium-executable';
 import type { WindowBounds } from './window-bounds';
 
@@ -24,6 +25,8 @@ export interface DeviceWindows {
   readonly executable: ChromiumExecutable;
   readonly headless: boolean;
   readonly device: DeviceProfile;
+  /** The device as it is now: its screen's layout for the metrics of every window it opens or places. */
+  readonly state: DeviceState;
   /** How the screen sits on the display ("412×892 at 100% on a 1280×1024 display"); null headless. */
   readonly placement: string | null;
   /** Made once, with the first web view's user agent; later calls give the same context. */

@@ -1,5 +1,7 @@
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import type { DeviceProfile } from '../device/device-profile';
+import type { DeviceState } from '../device/device-state';
+import { emulateWindowMetrics } from './device-metrics';
 import type { DeviceWindows, WebContext } from './device-windows';
 import type { LaunchedChromium } from './launch-chromium';
 import type { WindowBounds } from './window-bounds';
@@ -8,25 +10,32 @@ import type { WindowBounds } from './window-bounds';
 export type KeptContextLauncher = (options: BrowserContextOptions) => Promise<BrowserContext>;
 
 /**
- * The device's windows without a display: pages whose viewport is the window's size, in one browser. With
- * a kept profile the web views' context is the default context of a browser of their own, started with the
- * first web view (when the app's user agent is known), whose profile folder Chromium keeps.
+ * The device's windows without a display: pages in one browser. A web view's page gets the device's
+ * metrics from the simulator itself, through a DevTools session kept for the page's lifetime (Playwright's
+ * own viewport emulation would fix the screen's size and orientation for the whole context); the
+ * simulator's own windows are sized by Playwright. With a kept profile the web views' context is the
+ * default context of a browser of their own, started with the first web view (when the app's user agent is
+ * known), whose profile folder Chromium keeps.
  */
 export class HeadlessDeviceWindows implements DeviceWindows {
   readonly headless = true;
   readonly placement = null;
+  readonly device: DeviceProfile;
   private readonly browser: Browser;
   private web: Promise<WebContext> | null = null;
   private own: Promise<BrowserContext> | null = null;
+  /** The sessions that hold the web pages' metrics. */
+  private readonly sessions = new WeakMap<Page, CDPSession>();
   private readonly goneListeners: Array<() => void> = [];
   private closing = false;
 
   constructor(
     private readonly chromium: LaunchedChromium,
-    readonly device: DeviceProfile,
+    readonly state: DeviceState,
     private readonly launchKept: KeptContextLauncher | null = null,
   ) {
     this.browser = chromium.browser;
+    this.device = state.profile;
     this.watch(this.browser);
   }
 
@@ -35,13 +44,9 @@ export class HeadlessDeviceWindows implements DeviceWindows {
   }
 
   webContext(userAgent: string | null): Promise<WebContext> {
-    const { width, height, deviceScaleFactor } = this.device;
     const options: BrowserContextOptions = {
       ...(userAgent === null ? {} : { userAgent }),
-      viewport: { width, height },
-      screen: { width, height },
-      deviceScaleFactor,
-      isMobile: true,
+      viewport: null,
       hasTouch: true,
     };
     this.web ??= (
@@ -52,17 +57,22 @@ export class HeadlessDeviceWindows implements DeviceWindows {
 
   async openWebWindow(bounds: WindowBounds): Promise<Page> {
     const { context } = await this.webContext(null);
-    return this.sized(await context.newPage(), bounds);
+    const page = await context.newPage();
+    this.sessions.set(page, await context.newCDPSession(page));
+    await this.emulate(page, bounds);
+    return page;
   }
 
   async openOwnWindow(bounds: WindowBounds): Promise<Page> {
     const { width, height, deviceScaleFactor } = this.device;
     this.own ??= this.browser.newContext({ viewport: { width, height }, deviceScaleFactor });
-    return this.sized(await (await this.own).newPage(), bounds);
+    const page = await (await this.own).newPage();
+    await this.emulate(page, bounds);
+    return page;
   }
 
   async place(page: Page, bounds: WindowBounds): Promise<void> {
-    await this.sized(page, bounds);
+    await this.emulate(page, bounds);
   }
 
   onGone(listener: () => void): void {
@@ -92,8 +102,19 @@ export class HeadlessDeviceWindows implements DeviceWindows {
     });
   }
 
-  private async sized(page: Page, bounds: WindowBounds): Promise<Page> {
-    await page.setViewportSize({ width: bounds.width, height: bounds.height });
-    return page;
+  private async emulate(page: Page, bounds: WindowBounds): Promise<void> {
+    const session = this.sessions.get(page);
+    if (session === undefined) {
+      await page.setViewportSize({ width: bounds.width, height: bounds.height });
+      return;
+    }
+    await emulateWindowMetrics(session, {
+      bounds,
+      layout: this.state.layout,
+      deviceScaleFactor: this.device.deviceScaleFactor,
+      touch: true,
+      mouseAsFinger: false,
+      scale: 1,
+    });
   }
 }

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describeError } from '@larkmoor/core';
 import type { BrowserContextOptions } from 'playwright-core';
-import type { DeviceProfile } from '../device/device-profile';
+import type { DeviceState } from '../device/device-state';
 import { AppWindowChromium } from './app-window-chromium';
 import { type ChromiumExecutable, type ChromiumKind, findChromium } from './chromium-executable';
 import type { DeviceWindows } from './device-windows';
@@ -21,7 +21,7 @@ export async function launchChosen(
     readonly dataDir: string;
     readonly chromium: ChromiumKind | null;
     readonly display: string | undefined;
-    readonly device: DeviceProfile;
+    readonly state: DeviceState;
     /** Chromium's user-data folder of the web views when their profile is kept; null: fresh each start. */
     readonly keptProfile: string | null;
   },
@@ -46,7 +46,7 @@ export async function launchChosen(
               keptProfile,
               contextOptions,
             );
-    return new HeadlessDeviceWindows(launched, options.device, launchKept);
+    return new HeadlessDeviceWindows(launched, options.state, launchKept);
   };
   if (choice.headless) {
     return { windows: await headless(choice.executable), noWindowReason: choice.noWindowReason };
@@ -65,7 +65,7 @@ export async function launchChosen(
   try {
     const windows = await WindowedDeviceWindows.create({
       executable,
-      device: options.device,
+      state: options.state,
       own,
       launchWeb: (userAgent) =>
         AppWindowChromium.launch({

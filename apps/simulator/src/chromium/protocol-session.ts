@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core';
+import type { ConsoleApiCall, ExceptionThrown, LogEntryAdded } from './console-entry';
 
 /** A JavaScript context of a target as the Runtime domain describes it. */
 export interface ExecutionContextDescription {
@@ -20,6 +21,9 @@ export interface TargetEvents {
   'Runtime.executionContextDestroyed': { readonly executionContextId: number };
   'Runtime.executionContextsCleared': Readonly<Record<string, unknown>>;
   'Page.windowOpen': { readonly url: string; readonly userGesture: boolean };
+  'Runtime.consoleAPICalled': ConsoleApiCall;
+  'Runtime.exceptionThrown': ExceptionThrown;
+  'Log.entryAdded': LogEntryAdded;
   'Target.attachedToTarget': {
     readonly sessionId: string;
     readonly targetInfo: { readonly targetId: string; readonly type: string };

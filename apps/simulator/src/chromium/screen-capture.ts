@@ -1,6 +1,6 @@
 import { setTimeout as delay } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
-import type { DeviceProfile } from '../device/device-profile';
+import type { DeviceState } from '../device/device-state';
 import { decodePng, drawImage, encodePng, filledImage } from './png-image';
 import type { WindowBounds } from './window-bounds';
 
@@ -34,11 +34,12 @@ async function capturePage(page: Page): Promise<Buffer> {
 
 /**
  * What the device's screen shows, as one picture: each window drawn where it sits, bottom first, at the
- * device's pixel ratio (412×892 at 2x gives 824×1784). The screen is black where no window is.
+ * device's pixel ratio (412×892 at 2x gives 824×1784; turned, 1784×824). The screen is black where no window
+ * is.
  */
 export class ScreenCapture {
   constructor(
-    private readonly device: DeviceProfile,
+    private readonly device: Pick<DeviceState, 'profile' | 'layout'>,
     /** The windows on the screen now, bottom first. */
     private readonly layers: () => Promise<readonly ScreenLayer[]>,
   ) {}
@@ -47,12 +48,9 @@ export class ScreenCapture {
   async png(): Promise<Buffer | null> {
     const layers = await this.layers();
     if (layers.length === 0) return null;
-    const ratio = this.device.deviceScaleFactor;
-    const screen = filledImage(
-      Math.round(this.device.width * ratio),
-      Math.round(this.device.height * ratio),
-      [0, 0, 0, 255],
-    );
+    const ratio = this.device.profile.deviceScaleFactor;
+    const { width, height } = this.device.layout;
+    const screen = filledImage(Math.round(width * ratio), Math.round(height * ratio), [0, 0, 0, 255]);
     for (const layer of layers) {
       const { left, top, width, height } = layer.bounds;
       drawImage(screen, decodePng(await capturePage(layer.page)), {

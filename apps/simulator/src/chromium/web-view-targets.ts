@@ -10,6 +10,13 @@ export interface WebViewChannels {
   hook(payload: string, caller: ChannelCaller | null): void;
   /** Preparing a frame's target failed for another reason than the target going away. */
   failed(error: unknown): void;
+  /**
+   * Prepares each target of the web view before it runs (after its channels): the page's own first, then
+   * each frame's in a process of its own and each dedicated worker's (followed only when this is given).
+   */
+  prepare?(session: ProtocolSession, kind: 'page' | 'frame' | 'worker'): Promise<void>;
+  /** A frame's or a worker's target went away. */
+  released?(session: ProtocolSession): void;
 }
 
 /** A window Chromium created for a frame of the web view: the request, and the target of the asking frame. */
@@ -44,14 +51,20 @@ export class WebViewTargets {
       windowOpened: (target: FrameTarget, { url, userGesture }: { url: string; userGesture: boolean }) =>
         windowRequests.reported(target, { url: url === '' ? null : url, gesture: userGesture }),
     };
+    const { prepare } = channels;
+    // Each target's channels first: they learn its JavaScript contexts from the Runtime domain's start.
     const targets = new WebViewTargets(await FrameTarget.install(session, true, listener), windowRequests);
+    await prepare?.(session, 'page');
     await followFrameTargets(session, {
       attached: async (child) => {
         const target = await FrameTarget.install(child, false, listener);
+        await prepare?.(child, 'frame');
         targets.frameSessions.set(child, target);
         targets.targets.add(target);
       },
+      ...(prepare === undefined ? {} : { worker: (child) => prepare(child, 'worker') }),
       detached: (child) => {
+        channels.released?.(child);
         const target = targets.frameSessions.get(child);
         if (target === undefined) return;
         targets.frameSessions.delete(child);

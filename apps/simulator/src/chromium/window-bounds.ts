@@ -19,14 +19,6 @@ export const phoneScreen: WindowBounds = screenOf({ width: 412, height: 892 });
 /** Height of the native top bar above a page that has one. */
 export const topBarHeight = 56;
 
-/** The window of a page's top bar, and the window of the page below it, within the phone's screen. */
-export function splitForTopBar(screen: WindowBounds): { bar: WindowBounds; body: WindowBounds } {
-  return {
-    bar: { ...screen, height: topBarHeight },
-    body: { ...screen, top: screen.top + topBarHeight, height: screen.height - topBarHeight },
-  };
-}
-
 /** Where the device's screen sits on the display: its top-left corner, and display pixels per CSS pixel. */
 export interface ScreenPlacement {
   readonly left: number;

@@ -1,13 +1,15 @@
 import type { Page } from 'playwright-core';
 import { type DeviceProfile, screenSize } from '../device/device-profile';
+import type { DeviceState } from '../device/device-state';
 import type { AppWindowChromium } from './app-window-chromium';
 import type { ChromiumExecutable } from './chromium-executable';
+import { emulateWindowMetrics } from './device-metrics';
 import type { DeviceWindows, WebContext } from './device-windows';
 import { onDisplay, placeScreen, type ScreenPlacement, type WindowBounds } from './window-bounds';
 
 export interface WindowedDeviceParts {
   readonly executable: ChromiumExecutable;
-  readonly device: DeviceProfile;
+  readonly state: DeviceState;
   /** The Chromium of the simulator's own windows, started already (it proved the display works). */
   readonly own: AppWindowChromium;
   /** Starts the Chromium of the app's web views, whose context has the app's user agent. */
@@ -25,6 +27,7 @@ export class WindowedDeviceWindows implements DeviceWindows {
   readonly headless = false;
   readonly executable: ChromiumExecutable;
   readonly device: DeviceProfile;
+  readonly state: DeviceState;
   private readonly own: AppWindowChromium;
   private readonly launchWeb: (userAgent: string | null) => Promise<AppWindowChromium>;
   private web: Promise<AppWindowChromium> | null = null;
@@ -34,11 +37,11 @@ export class WindowedDeviceWindows implements DeviceWindows {
 
   private constructor(
     parts: WindowedDeviceParts,
-    private readonly screenPlacement: ScreenPlacement,
     private readonly display: { width: number; height: number },
   ) {
     this.executable = parts.executable;
-    this.device = parts.device;
+    this.state = parts.state;
+    this.device = parts.state.profile;
     this.own = parts.own;
     this.launchWeb = parts.launchWeb;
     this.watch(parts.own);
@@ -46,12 +49,18 @@ export class WindowedDeviceWindows implements DeviceWindows {
 
   static async create(parts: WindowedDeviceParts): Promise<WindowedDeviceWindows> {
     const display = await parts.own.displaySize();
-    return new WindowedDeviceWindows(parts, placeScreen(parts.device, display), display);
+    return new WindowedDeviceWindows(parts, display);
+  }
+
+  /** Where the screen sits on the display as the device is turned now. */
+  private get screenPlacement(): ScreenPlacement {
+    return placeScreen(this.state.layout, this.display);
   }
 
   get placement(): string {
     const percent = Math.round(this.screenPlacement.scale * 100);
-    return `${this.device.name} ${screenSize(this.device)}, drawn at ${percent}% on a ${this.display.width}×${this.display.height} display`;
+    const { layout } = this.state;
+    return `${this.device.name} ${screenSize({ ...layout, deviceScaleFactor: this.device.deviceScaleFactor })}, ${layout.orientation}, drawn at ${percent}% on a ${this.display.width}×${this.display.height} display`;
   }
 
   async webContext(userAgent: string | null): Promise<WebContext> {
@@ -108,29 +117,20 @@ export class WindowedDeviceWindows implements DeviceWindows {
     bounds: WindowBounds,
     touch: boolean,
   ): Promise<void> {
-    const session = await chromium.session(page);
-    const { scale } = this.screenPlacement;
-    await session.send('Emulation.setDeviceMetricsOverride', {
-      width: bounds.width,
-      height: bounds.height,
+    await emulateWindowMetrics(await chromium.session(page), {
+      bounds,
+      layout: this.state.layout,
       deviceScaleFactor: this.device.deviceScaleFactor,
-      mobile: touch,
-      ...(scale === 1 ? {} : { scale }),
-      screenWidth: this.device.width,
-      screenHeight: this.device.height,
-      screenOrientation: { type: 'portraitPrimary', angle: 0 },
+      touch,
+      mouseAsFinger: true,
+      scale: this.screenPlacement.scale,
     });
-    if (!touch) return;
-    await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-    await session.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' });
   }
 
   /** The display's room to the right of the screen (or its right part, when there is little room). */
   private beside(): WindowBounds {
-    const screen = onDisplay(
-      { left: 0, top: 0, width: this.device.width, height: this.device.height },
-      this.screenPlacement,
-    );
+    const { width, height } = this.state.layout;
+    const screen = onDisplay({ left: 0, top: 0, width, height }, this.screenPlacement);
     const margin = this.screenPlacement.top;
     const left = Math.min(screen.left + screen.width + margin, Math.max(0, this.display.width - 480));
     return {

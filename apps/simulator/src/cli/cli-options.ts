@@ -9,6 +9,14 @@ import {
   screenSize,
   UnknownDeviceError,
 } from '../device/device-profile';
+import {
+  type ColorScheme,
+  colorSchemes,
+  defaultDeviceSettings,
+  type NetworkMode,
+  networkModes,
+} from '../device/device-state';
+import { type Orientation, orientations } from '../device/screen-layout';
 import { type FlagShape, readFlags } from './read-flags';
 import { UsageError } from './usage-error';
 
@@ -40,6 +48,12 @@ export interface CliOptions {
   readonly profileDir: string | null;
   /** Empties the kept profile before the start. */
   readonly reset: boolean;
+  /** How the device is held at the start. */
+  readonly orientation: Orientation;
+  /** What the pages' `prefers-color-scheme` reports at the start. */
+  readonly colorScheme: ColorScheme;
+  /** The device's connection at the start. */
+  readonly network: NetworkMode;
   readonly help: boolean;
 }
 
@@ -61,6 +75,9 @@ const flags = {
   update: { value: 'ANSWER' },
   profile: { value: 'DIR', optionalValue: true },
   reset: { value: null },
+  orientation: { value: 'SIDE' },
+  'color-scheme': { value: 'C' },
+  network: { value: 'MODE' },
   help: { value: null },
 } as const satisfies Record<string, FlagShape>;
 
@@ -95,6 +112,9 @@ ${deviceLines}
                      headless), ignore (ignore the version when it may be, else close), off (no answer)
   --profile [DIR]    keep the login (cookies and storage) between starts, in DIR (default: DATA/${defaultProfileFolder})
   --reset            with --profile: start logged out, the kept profile emptied
+  --orientation SIDE portrait (default) or landscape; the o key turns the device
+  --color-scheme C   light (default) or dark: what the pages' prefers-color-scheme reports (d toggles)
+  --network MODE     online (default), offline or slow (DevTools' Slow 4G) for the pages (w changes it)
   --help             this text
 Paths are taken from the folder the command was typed in.`;
 
@@ -172,6 +192,19 @@ function updateMode(text: string): UpdateMode {
   return mode;
 }
 
+/** One of a flag's words; anything else is refused with the words it takes. */
+function oneOf<T extends string>(
+  flag: string,
+  words: readonly T[],
+  text: string | undefined,
+  fallback: T,
+): T {
+  if (text === undefined) return fallback;
+  const word = words.find((candidate) => candidate === text);
+  if (word === undefined) throw new UsageError(`--${flag}: ${words.join(' or ')}, not ${text}`);
+  return word;
+}
+
 /**
  * The options of a command line. Paths are taken from `cwd`, the folder the command was typed in: npm runs
  * a script in its package's folder and says where it was typed in `INIT_CWD`, which wins when it is set.
@@ -238,6 +271,9 @@ export function parseCliOptions(
     update: update === undefined ? null : updateMode(update),
     profileDir,
     reset: on('reset'),
+    orientation: oneOf('orientation', orientations, text('orientation'), defaultDeviceSettings.orientation),
+    colorScheme: oneOf('color-scheme', colorSchemes, text('color-scheme'), defaultDeviceSettings.colorScheme),
+    network: oneOf('network', networkModes, text('network'), defaultDeviceSettings.network),
     help: on('help'),
   };
 }

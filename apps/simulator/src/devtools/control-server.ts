@@ -6,6 +6,8 @@ import { StartProblem } from '../cli/start-problem';
 import { ControlError, toControlError } from './control-error';
 import { readRemoteMessage } from './remote-message-reader';
 import { type VersionSource, versionSources } from '../adapters/version-record-stand-in';
+import { colorSchemes, networkModes } from '../device/device-state';
+import { orientations } from '../device/screen-layout';
 import type { ControlPage } from './simulator-console';
 import type { SimulatorActions } from './simulator-actions';
 
@@ -26,6 +28,9 @@ export type ControlHandlers = Pick<
   | 'setVersionRecord'
   | 'screenshot'
   | 'updateCheck'
+  | 'orientation'
+  | 'colorScheme'
+  | 'network'
   | 'state'
   | 'quit'
 >;
@@ -178,6 +183,33 @@ function controlCommands(handlers: ControlHandlers): Command[] {
       body: null,
       does: "runs the app's version check again",
       run: () => done(() => handlers.updateCheck()),
+    },
+    {
+      method: 'POST',
+      path: '/orientation',
+      body: '{"orientation": "portrait" or "landscape"} or nothing to turn it',
+      does: 'turns the device; answers once every window and page has the new orientation',
+      run: async (body) => ({
+        device: { ...(await handlers.orientation(readWord(body, 'orientation', orientations, true))) },
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/color-scheme',
+      body: '{"colorScheme": "light" or "dark"}',
+      does: "what the pages' prefers-color-scheme reports (the app keeps its light theme)",
+      run: async (body) => ({
+        device: { ...(await handlers.colorScheme(readWord(body, 'colorScheme', colorSchemes, false))) },
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/network',
+      body: '{"network": "online", "offline" or "slow"}',
+      does: "the device's connection for the pages",
+      run: async (body) => ({
+        device: { ...(await handlers.network(readWord(body, 'network', networkModes, false))) },
+      }),
     },
     {
       method: 'GET',
@@ -450,6 +482,29 @@ function readVersionChange(body: JsonObject): { source?: VersionSource; answer?:
     change.answer = body.answer;
   }
   return change;
+}
+
+/** One of the words a key takes; null for a key left out when that is allowed. */
+function readWord<T extends string>(
+  body: JsonObject,
+  key: string,
+  words: readonly T[],
+  optional: true,
+): T | null;
+function readWord<T extends string>(body: JsonObject, key: string, words: readonly T[], optional: false): T;
+function readWord<T extends string>(
+  body: JsonObject,
+  key: string,
+  words: readonly T[],
+  optional: boolean,
+): T | null {
+  const value = body[key];
+  if (optional && (value === undefined || value === null)) return null;
+  const word = words.find((candidate) => candidate === value);
+  if (word === undefined) {
+    throw new ControlError('bad-request', `"${key}" must be ${words.map((w) => `"${w}"`).join(' or ')}`, 400);
+  }
+  return word;
 }
 
 function readText(body: JsonObject, key: string): string {

@@ -19,8 +19,11 @@ import type {
 import type { ChromiumRenderer } from '../chromium/chromium-renderer';
 import type { ChromiumWebView } from '../chromium/chromium-web-view';
 import type { ScreenCapture } from '../chromium/screen-capture';
+import type { ColorScheme, DeviceSettings, NetworkMode } from '../device/device-state';
+import type { Orientation } from '../device/screen-layout';
 import type { EventLog } from '../events/event-log';
 import type { PushSendRequest } from './control-server';
+import type { DeviceToggles } from './device-toggles';
 import { type ElementTap, tapElement } from './element-tap';
 import { callAsPage, type PageCallAnswer } from './page-call';
 
@@ -43,6 +46,15 @@ export type SimulatorState = {
   webViews: Array<{ name: string; route: string | null; url: string | null }>;
   /** The notification tray, oldest first. */
   tray: Array<{ id: number; title: string | null; body: string | null; payload: string | null }>;
+  /** The device: its profile's name, its toggles, and its screen's size as it is turned. */
+  device: {
+    name: string;
+    orientation: DeviceSettings['orientation'];
+    colorScheme: DeviceSettings['colorScheme'];
+    network: DeviceSettings['network'];
+    width: number;
+    height: number;
+  };
 };
 
 export interface SimulatorActionParts {
@@ -63,6 +75,8 @@ export interface SimulatorActionParts {
   readonly versionRecord: VersionRecordStandIn;
   /** Runs the app's version check again. */
   readonly runVersionCheck: () => Promise<void>;
+  /** The phone's toggles: orientation, dark mode, connection. */
+  readonly toggles: DeviceToggles;
   readonly quit: (reason: string) => Promise<void>;
 }
 
@@ -247,7 +261,29 @@ export class SimulatorActions {
         body,
         payload,
       })),
+      device: this.deviceState(),
     };
+  }
+
+  /** The phone's toggles, for keys and commands; each answers the settings once the change is made. */
+  get toggles(): DeviceToggles {
+    return this.parts.toggles;
+  }
+
+  /** Turns the device to `orientation`, or to the other one when null. */
+  orientation(orientation: Orientation | null): Promise<DeviceSettings> {
+    const { toggles } = this.parts;
+    return orientation === null ? toggles.rotate() : toggles.setOrientation(orientation);
+  }
+
+  /** Sets what the pages' `prefers-color-scheme` reports. */
+  colorScheme(colorScheme: ColorScheme): Promise<DeviceSettings> {
+    return this.parts.toggles.setColorScheme(colorScheme);
+  }
+
+  /** Sets the device's connection for the pages. */
+  network(network: NetworkMode): Promise<DeviceSettings> {
+    return this.parts.toggles.setNetwork(network);
   }
 
   quit(reason: string): Promise<void> {
@@ -267,6 +303,11 @@ export class SimulatorActions {
       );
     }
     return view;
+  }
+
+  private deviceState(): SimulatorState['device'] {
+    const { settings, state } = this.parts.toggles;
+    return { name: state.profile.name, ...settings, width: state.layout.width, height: state.layout.height };
   }
 
   private async frontWebView(action: string): Promise<ChromiumWebView> {

@@ -1,4 +1,6 @@
 import type { UpdateMode } from '../adapters/update-prompt';
+import type { ColorScheme, NetworkMode } from '../device/device-state';
+import { colorSchemeText, networkText } from './device-toggles';
 import { keyList } from './terminal-keys';
 
 export interface BannerFacts {
@@ -16,8 +18,10 @@ export interface BannerFacts {
   readonly os: string;
   readonly headless: boolean;
   readonly chromium: string;
-  /** The device's screen, and in a window how it sits on the display. */
+  /** The device's screen as it is turned, and in a window how it sits on the display. */
   readonly screen: string;
+  readonly colorScheme: ColorScheme;
+  readonly network: NetworkMode;
   /** Who answers update offers; null when the device has no updater. */
   readonly update: UpdateMode | null;
   /** The kept profile, and whether nothing was kept in it yet; null: a fresh profile at every start. */
@@ -36,9 +40,12 @@ const label = (name: string): string => `  ${name.padEnd(14)}`;
 /** The lines that open a run: where everything is, one example request, the keys and how to quit. */
 export function startBanner(facts: BannerFacts): string[] {
   const mode = facts.headless ? `headless (${facts.chromium})` : `in a window (${facts.chromium})`;
+  const how = (key: string, flag: string) => ` (${facts.keys ? `${key}; ` : ''}--${flag})`;
   const lines = [
     `Larkmoor simulator: ${facts.os}, ${mode}`,
-    `${label('screen')}${facts.screen}`,
+    `${label('screen')}${facts.screen}${how('o turns it', 'orientation')}`,
+    `${label('color scheme')}${colorSchemeText(facts.colorScheme)}${how('d toggles it', 'color-scheme')}`,
+    `${label('network')}${networkText(facts.network)}${how('w changes it', 'network')}`,
     `${label('portal')}${facts.site}/`,
   ];
   lines.push(

@@ -14,7 +14,16 @@ export interface KeyInput {
 
 type KeyActions = Pick<
   SimulatorActions,
-  'reload' | 'back' | 'pull' | 'pushSample' | 'tap' | 'tokenRefresh' | 'screenshot' | 'updateCheck' | 'quit'
+  | 'reload'
+  | 'back'
+  | 'pull'
+  | 'pushSample'
+  | 'tap'
+  | 'tokenRefresh'
+  | 'screenshot'
+  | 'updateCheck'
+  | 'toggles'
+  | 'quit'
 >;
 
 interface KeyBinding {
@@ -32,6 +41,9 @@ export const keyBindings: readonly KeyBinding[] = [
   { key: 'k', does: 'hand out a new token', run: (actions) => actions.tokenRefresh() },
   { key: 's', does: 'screenshot', run: (actions) => actions.screenshot() },
   { key: 'u', does: 'version check again', run: (actions) => actions.updateCheck() },
+  { key: 'o', does: 'turn the device', run: (actions) => actions.toggles.rotate() },
+  { key: 'd', does: 'dark mode on/off', run: (actions) => actions.toggles.toggleColorScheme() },
+  { key: 'w', does: 'network online/offline/slow', run: (actions) => actions.toggles.nextNetwork() },
   { key: 'q', does: 'quit', run: (actions) => actions.quit('quit by the q key') },
 ];
 

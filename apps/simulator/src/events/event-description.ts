@@ -109,7 +109,7 @@ function detail(event: SimulatorEvent): string {
       return `${d.webView}: ${d.stage} ${d.url ?? '(no URL)'}${error}`;
     }
     case 'console':
-      return `${event.data.webView} [${event.data.level}] ${event.data.message}`;
+      return consoleDetail(event.data);
     case 'update':
       return updateDetail(event.data);
     case 'overlay':
@@ -121,6 +121,29 @@ function detail(event: SimulatorEvent): string {
     case 'quit':
       return event.data.reason;
   }
+}
+
+/** Continuation lines start under the first line's text: after the clock and the event's label. */
+const continued = `\n${' '.repeat(30)}`;
+
+/**
+ * "home [error] Uncaught TypeError: … (https://…/app.js:2:33)" and a line per stack frame; a resource
+ * that failed names its address.
+ */
+function consoleDetail(d: Extract<SimulatorEvent, { type: 'console' }>['data']): string {
+  const head = `${d.webView} [${d.level}] `;
+  const place = d.url === null ? '' : [d.url, d.line, d.column].filter((part) => part !== null).join(':');
+  let text = d.message;
+  if (d.kind === 'resource' && d.url !== null) {
+    const failed = 'Failed to load resource: ';
+    text = d.message.startsWith(failed)
+      ? `Failed to load resource ${d.url}: ${d.message.slice(failed.length)}`
+      : `${d.message} (${d.url})`;
+  } else if ((d.kind === 'uncaught' || d.kind === 'unhandled-rejection') && place !== '') {
+    text = `${d.message} (${place})`;
+  }
+  const frames = d.stack.map((frame) => `${continued}    at ${frame}`).join('');
+  return `${head}${text}${frames}`;
 }
 
 function updateDetail(d: Extract<SimulatorEvent, { type: 'update' }>['data']): string {

@@ -18,6 +18,10 @@ export interface SimulatorEvents {
     profile: string | null;
     /** The simulator's push console and version record editor (its secret is `controlSecret`); null without. */
     console: string | null;
+    /** The phone's toggles at the start: `portrait` or `landscape`, `light` or `dark`, the connection. */
+    orientation: string;
+    colorScheme: string;
+    network: string;
   };
   /** The launch screen. */
   splash: { state: 'shown' | 'removed' };
@@ -82,8 +86,27 @@ export interface SimulatorEvents {
     code: number | null;
     message: string | null;
   };
-  /** A console message of a page. */
-  console: { webView: string; level: string; message: string };
+  /** A line of a page's console: a console call, an error nothing caught, a resource that failed to load. */
+  console: {
+    webView: string;
+    /** The console method ("log", "warning", "table", …), or the browser's level for its own lines. */
+    level: string;
+    /** The line as DevTools' console shows it: objects by their preview, "Uncaught TypeError: …". */
+    message: string;
+    /** `console` (a console call), `uncaught`, `unhandled-rejection`, `resource` (it failed), `browser`. */
+    kind: 'console' | 'uncaught' | 'unhandled-rejection' | 'resource' | 'browser';
+    /** An uncaught error's type ("TypeError"), or the type of the value thrown; null for other lines. */
+    errorType: string | null;
+    /** The script it comes from, or the address of the resource that failed; null when unknown. */
+    url: string | null;
+    /** Line and column in that script, from 1. */
+    line: number | null;
+    column: number | null;
+    /** The HTTP status of a resource that failed; null for a network error and for other lines. */
+    status: number | null;
+    /** The first frames of an error's or a trace's stack, "render (https://…/app.js:2:33)". */
+    stack: string[];
+  };
   /** The updater's steps, from the prompt to the digest check. */
   update: {
     stage:

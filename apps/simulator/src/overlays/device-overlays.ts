@@ -43,6 +43,12 @@ export class DeviceOverlays {
     this.dialog.refreshBackdrop().catch(() => {});
   }
 
+  /** Places each overlay again for the screen as it is turned now, and makes the dialog's picture again. */
+  async relayout(): Promise<void> {
+    for (const window of this.windows()) await window.relayout();
+    await this.dialog.refreshBackdrop();
+  }
+
   /** Stops drawing and saying anything, before the browser goes at the simulator's end. */
   dispose(): void {
     for (const window of this.windows()) window.dispose();

@@ -96,9 +96,8 @@ export class HeadsUpNotification {
   private async show(posted: SimulatorEvents['notification']): Promise<void> {
     const { id, title, body, bigPicture } = posted;
     const picture = bigPicture === null ? null : await pictureData(bigPicture);
-    const { screen } = this.parts;
     // As wide as a phone's screen allows; on a tablet, a card of a phone's width at the top.
-    const width = Math.min(screen.width - 16, HEADS_UP_MAX_WIDTH);
+    const width = Math.min(this.parts.screen().width - 16, HEADS_UP_MAX_WIDTH);
     this.shownId = id;
     await this.window.show({
       content: {
@@ -128,12 +127,15 @@ ${picture === null ? '' : `<img class="picture" alt="" src="${picture}">`}
       },
       text: `#${id} ${JSON.stringify(title ?? '')}${picture === null ? '' : ' with its picture'}`,
       width,
-      place: (size) => ({
-        left: screen.left + Math.round((screen.width - width) / 2),
-        top: screen.top + 8,
-        width,
-        height: size.height,
-      }),
+      place: (size) => {
+        const screen = this.parts.screen();
+        return {
+          left: screen.left + Math.round((screen.width - width) / 2),
+          top: screen.top + 8,
+          width,
+          height: size.height,
+        };
+      },
       hideAfterMs: HEADS_UP_MS,
     });
   }

@@ -32,13 +32,13 @@ export class LauncherNotice {
   }
 
   show(text: string): Promise<void> {
-    const { screen } = this.parts;
     return this.window.show({
       content: { title: 'notice', css, body: `<div id="overlay" role="status">${escapeHtml(text)}</div>` },
       actions: {},
       text,
-      width: screen.width - 48,
+      width: this.parts.screen().width - 48,
       place: (size) => {
+        const screen = this.parts.screen();
         const width = Math.min(size.width, screen.width - 48);
         return {
           left: screen.left + Math.round((screen.width - width) / 2),

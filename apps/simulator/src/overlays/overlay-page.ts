@@ -40,6 +40,28 @@ document.addEventListener('click', function (event) {
 }
 
 /**
+ * Shows `content` in one of the simulator's own pages: a page that shows nothing yet gets the whole
+ * document; one that shows something has its title, styles and body replaced in place. Writing a document
+ * again would keep the first one's script policy, which refuses the new document's script, and would drop
+ * the first one's click listener with it: the page's `data-action` elements would no longer act.
+ */
+export async function showOverlayContent(page: Page, content: OverlayContent, fresh: boolean): Promise<void> {
+  if (fresh) {
+    await page.setContent(overlayDocument(content));
+    return;
+  }
+  await page.evaluate(
+    ({ title, css, body }) => {
+      document.title = title;
+      const style = document.querySelector('style');
+      if (style !== null) style.textContent = css;
+      document.body.innerHTML = body;
+    },
+    { title: content.title, css: `${baseCss}${content.css}`, body: content.body },
+  );
+}
+
+/**
  * Lets the page's `data-action` elements act: a click calls the function `actions()` gives for its name
  * at that moment (a name it does not give is dropped). The clicks reach Node through a DevTools binding of
  * the page's own, which goes with the page; no Playwright binding is involved. Once per page, before its

@@ -4,12 +4,12 @@ import type { ScreenLayer } from '../chromium/screen-capture';
 import type { WindowBounds } from '../chromium/window-bounds';
 import type { EventLog } from '../events/event-log';
 import type { SimulatorEvents } from '../events/simulator-event';
-import { listenToActions, measured, type OverlayContent, overlayDocument } from './overlay-page';
+import { listenToActions, measured, type OverlayContent, showOverlayContent } from './overlay-page';
 
 export interface OverlayParts {
   readonly windows: Pick<DeviceWindows, 'openOwnWindow' | 'place'>;
-  /** The device's screen, in its CSS pixels. */
-  readonly screen: WindowBounds;
+  /** The device's screen as it is turned now, in its CSS pixels. */
+  readonly screen: () => WindowBounds;
   readonly events: Pick<EventLog, 'emit'>;
 }
 
@@ -36,6 +36,7 @@ export class OverlayWindow {
   private page: Page | null = null;
   private bounds: WindowBounds | null = null;
   private actions: Readonly<Record<string, () => void>> = {};
+  private showing: OverlayShowing | null = null;
   private shownText: string | null = null;
   private timer: NodeJS.Timeout | null = null;
   private queue: Promise<void> = Promise.resolve();
@@ -68,6 +69,17 @@ export class OverlayWindow {
     });
   }
 
+  /** Places what shows now again, for the screen as it is turned now; nothing when nothing is shown. */
+  relayout(): Promise<void> {
+    return this.enqueue(async () => {
+      const { page, showing } = this;
+      if (page === null || showing === null) return;
+      const bounds = showing.place(await measured(page, '#overlay'));
+      await this.parts.windows.place(page, bounds);
+      this.bounds = bounds;
+    });
+  }
+
   /** Puts the window above the others. */
   async raise(): Promise<void> {
     await this.page?.bringToFront().catch(() => {});
@@ -84,6 +96,7 @@ export class OverlayWindow {
     this.clearTimer();
     const { windows } = this.parts;
     const guess = showing.place({ width: showing.width, height: 64 });
+    const fresh = this.page === null;
     if (this.page === null) {
       const page = await windows.openOwnWindow(guess);
       this.page = page;
@@ -97,7 +110,8 @@ export class OverlayWindow {
     }
     const page = this.page;
     this.actions = showing.actions;
-    await page.setContent(overlayDocument(showing.content));
+    this.showing = showing;
+    await showOverlayContent(page, showing.content, fresh);
     const bounds = showing.place(await measured(page, '#overlay'));
     await windows.place(page, bounds);
     this.bounds = bounds;
@@ -137,6 +151,7 @@ export class OverlayWindow {
     this.page = null;
     this.bounds = null;
     this.actions = {};
+    this.showing = null;
     const text = this.shownText;
     this.shownText = null;
     if (text !== null && !this.disposed) {

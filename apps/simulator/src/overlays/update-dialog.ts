@@ -165,14 +165,13 @@ export class UpdateDialog implements UpdatePrompt {
     actions: Readonly<Record<string, () => void>>,
   ): Promise<void> {
     const backdrop = await this.backdropUrl();
-    const { screen } = this.parts;
     const allowed = allowedAnswers(entity);
     await this.window.show({
       content: { title: 'update', css: css(theme), body: dialogBody(entity, backdrop) },
       actions: Object.fromEntries(allowed.map((name) => [name, actions[name] ?? (() => {})])),
       text: `${entity.versionName ?? entity.versionCode ?? 'a new version'}: ${allowed.join(', ')}`,
-      width: screen.width,
-      place: () => screen,
+      width: this.parts.screen().width,
+      place: () => this.parts.screen(),
       hideAfterMs: null,
     });
   }

@@ -9,7 +9,8 @@ import { findChromium } from '../../src/chromium/chromium-executable';
 import { ChromiumRenderer } from '../../src/chromium/chromium-renderer';
 import { FrameClock } from '../../src/chromium/frame-clock';
 import { launchChromium } from '../../src/chromium/launch-chromium';
-import { phoneScreen } from '../../src/chromium/window-bounds';
+import { defaultDeviceProfile } from '../../src/device/device-profile';
+import { DeviceState } from '../../src/device/device-state';
 import { EventLog } from '../../src/events/event-log';
 import type { SimulatorEvent } from '../../src/events/simulator-event';
 
@@ -66,11 +67,12 @@ describe('ChromiumRenderer', () => {
           return page;
         },
         createWebView: () => Promise.reject(new Error('no web view today')),
+        placeWindow: async () => {},
       },
       clock: new FrameClock(() => {}),
       events: eventLog,
       debugLog: { print: (line) => printed.push(line) },
-      screen: phoneScreen,
+      device: new DeviceState(defaultDeviceProfile),
     });
     const navigator = new AppNavigator(
       [

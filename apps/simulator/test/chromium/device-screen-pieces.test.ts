@@ -10,10 +10,12 @@ import {
   PngFormatError,
   type RgbaImage,
 } from '../../src/chromium/png-image';
-import { onDisplay, placeScreen, splitForTopBar } from '../../src/chromium/window-bounds';
+import { routeBounds } from '../../src/chromium/route-layout';
+import { onDisplay, placeScreen } from '../../src/chromium/window-bounds';
 import { parseCliOptions, usage } from '../../src/cli/cli-options';
 import { UsageError } from '../../src/cli/usage-error';
 import { deviceProfiles, findDeviceProfile } from '../../src/device/device-profile';
+import { screenLayout } from '../../src/device/screen-layout';
 import { pictureType } from '../../src/overlays/heads-up-notification';
 import { escapeHtml, overlayDocument } from '../../src/overlays/overlay-page';
 import { packageSize, themeColour } from '../../src/overlays/update-dialog';
@@ -127,11 +129,16 @@ describe('the screen on the display', () => {
   });
 
   it('keeps the top bar and the page below it edge to edge at any scale', () => {
-    for (const scale of [1, 0.76, 0.61, 0.33]) {
-      const { bar, body } = splitForTopBar({ left: 0, top: 0, width: 412, height: 892 });
-      const onBar = onDisplay(bar, { left: 24, top: 24, scale });
-      const onBody = onDisplay(body, { left: 24, top: 24, scale });
-      expect(onBar.top + onBar.height).toBe(onBody.top);
+    const frame = { appBar: true, safe: { top: true, right: true, bottom: true, left: true } };
+    for (const orientation of ['portrait', 'landscape'] as const) {
+      const layout = screenLayout(findDeviceProfile('phone'), orientation);
+      for (const scale of [1, 0.76, 0.61, 0.33]) {
+        const { bar, body } = routeBounds(frame, layout);
+        if (bar === null) throw new Error('no bar');
+        const onBar = onDisplay(bar, { left: 24, top: 24, scale });
+        const onBody = onDisplay(body, { left: 24, top: 24, scale });
+        expect(onBar.top + onBar.height).toBe(onBody.top);
+      }
     }
   });
 });
@@ -145,9 +152,23 @@ describe('the command line for the device', () => {
     expect(parseCliOptions([], 'd')).toMatchObject({ device: { name: 'phone', width: 412 }, update: null });
   });
 
+  it('takes how the device is held, its dark mode and its connection at the start', () => {
+    expect(parseCliOptions([], 'd')).toMatchObject({
+      orientation: 'portrait',
+      colorScheme: 'light',
+      network: 'online',
+    });
+    expect(
+      parseCliOptions(['--orientation', 'landscape', '--color-scheme', 'dark', '--network', 'slow'], 'd'),
+    ).toMatchObject({ orientation: 'landscape', colorScheme: 'dark', network: 'slow' });
+  });
+
   it.each([
     [['--device', 'tablt'], '--device: no device "tablt" (did you mean "tablet"?); the devices: phone'],
     [['--update', 'later'], '--update: ask, accept, ignore, off, not later'],
+    [['--orientation', 'upside-down'], '--orientation: portrait or landscape, not upside-down'],
+    [['--color-scheme', 'auto'], '--color-scheme: light or dark, not auto'],
+    [['--network', '3g'], '--network: online or offline or slow, not 3g'],
   ])('refuses %j, saying what it takes', (argv, message) => {
     expect(() => parseCliOptions(argv, 'd')).toThrow(UsageError);
     expect(() => parseCliOptions(argv, 'd')).toThrow(message);

@@ -66,7 +66,31 @@ function handlers(quit: () => void = () => {}): ControlHandlers {
       return { file: '/tmp/screen.png' };
     },
     updateCheck: async () => void calls.push(['update-check', null]),
-    state: async () => ({ routes: ['/home'], webViews: [], tray: [] }),
+    orientation: async (orientation) => {
+      calls.push(['orientation', orientation]);
+      return { orientation: orientation ?? 'landscape', colorScheme: 'light', network: 'online' };
+    },
+    colorScheme: async (colorScheme) => {
+      calls.push(['color-scheme', colorScheme]);
+      return { orientation: 'portrait', colorScheme, network: 'online' };
+    },
+    network: async (network) => {
+      calls.push(['network', network]);
+      return { orientation: 'portrait', colorScheme: 'light', network };
+    },
+    state: async () => ({
+      routes: ['/home'],
+      webViews: [],
+      tray: [],
+      device: {
+        name: 'phone',
+        orientation: 'portrait',
+        colorScheme: 'light',
+        network: 'online',
+        width: 412,
+        height: 892,
+      },
+    }),
     quit: async () => {
       calls.push(['quit', null]);
       quit();
@@ -130,11 +154,22 @@ describe('the control endpoint', () => {
       { name: 'open_game', args: ['{"a":1}', 2], webView: 'home' },
       ['call', ['open_game', ['{"a":1}', 2], 'home']],
     ],
+    ['/orientation', undefined, ['orientation', null]],
+    ['/orientation', { orientation: 'portrait' }, ['orientation', 'portrait']],
+    ['/color-scheme', { colorScheme: 'dark' }, ['color-scheme', 'dark']],
+    ['/network', { network: 'slow' }, ['network', 'slow']],
   ])('POST %s %j reaches its handler', async (path, body, call) => {
     const answer = await post(path, body);
     expect(answer.status).toBe(200);
     expect(answer.body.ok).toBe(true);
     expect(calls).toEqual([call]);
+  });
+
+  it("answers the device's settings once a toggle is made", async () => {
+    expect((await post('/network', { network: 'offline' })).body).toEqual({
+      ok: true,
+      device: { orientation: 'portrait', colorScheme: 'light', network: 'offline' },
+    });
   });
 
   it('answers the tapped notification id', async () => {
@@ -175,6 +210,10 @@ describe('the control endpoint', () => {
     ['/version-record', { answer: [] }, 'bad-request'],
     ['/call', { name: 'test', args: 'x' }, 'bad-request'],
     ['/call', { name: 'test', args: { 0: 1 } }, 'bad-request'],
+    ['/orientation', { orientation: 'sideways' }, 'bad-request'],
+    ['/color-scheme', {}, 'bad-request'],
+    ['/color-scheme', { colorScheme: 'Dark' }, 'bad-request'],
+    ['/network', { network: ['offline'] }, 'bad-request'],
   ])('refuses POST %s %j with 400 %s and calls nothing', async (path, body, code) => {
     const answer = await post(path, body);
     expect(answer.status).toBe(400);

@@ -15,7 +15,9 @@ const facts = {
   os: 'Android',
   headless: true,
   chromium: 'headless shell',
-  screen: 'phone 412×892 at 2x',
+  screen: 'phone portrait, 412×892 at 2x',
+  colorScheme: 'light' as const,
+  network: 'online' as const,
   update: 'accept' as const,
   profile: null,
 };
@@ -36,7 +38,11 @@ describe('the start banner', () => {
     );
     expect(text).toContain('keys          r reload · b back · p pull to refresh');
     expect(text).toContain('quit          q, Ctrl+C, POST http://127.0.0.1:4710/quit');
-    expect(text).toContain('screen        phone 412×892 at 2x');
+    expect(text).toContain('screen        phone portrait, 412×892 at 2x (o turns it; --orientation)');
+    expect(text).toContain(
+      "color scheme  light: the pages' prefers-color-scheme is light; the app keeps its light theme (d toggles it; --color-scheme)",
+    );
+    expect(text).toContain('network       online (w changes it; --network)');
     expect(text).toContain('updates       accepted at once: the package is downloaded');
     expect(text).toContain(
       'login         fresh at every start: cookies and storage are not kept (--profile keeps them)',

@@ -47,8 +47,13 @@ function recordingActions(calls: string[]) {
       return { file: 'f.png' };
     },
     updateCheck: record('update-check'),
+    toggles: {
+      rotate: record('rotate'),
+      toggleColorScheme: record('color scheme'),
+      nextNetwork: record('network'),
+    },
     quit: async (reason: string) => void calls.push(`quit: ${reason}`),
-  };
+  } as unknown as Parameters<typeof listenToKeys>[1];
 }
 
 describe('the keys of the terminal', () => {
@@ -59,8 +64,8 @@ describe('the keys of the terminal', () => {
     const keys = listenToKeys(terminal, recordingActions(calls), recorded.log);
     expect(keys).not.toBeNull();
     expect(terminal.raw).toBe(true);
-    terminal.type('rbpnksuxR');
-    await until(() => calls.length === 8);
+    terminal.type('rbpnksuodwxR');
+    await until(() => calls.length === 11);
     expect(calls).toEqual([
       'reload',
       'back',
@@ -69,10 +74,13 @@ describe('the keys of the terminal', () => {
       'token',
       'screenshot',
       'update-check',
+      'rotate',
+      'color scheme',
+      'network',
       'reload',
     ]);
     terminal.type('q');
-    await until(() => calls.length === 9);
+    await until(() => calls.length === 12);
     expect(calls.at(-1)).toBe('quit: quit by the q key');
   });
 

@@ -80,6 +80,14 @@ describe('a scripted run driven by keys and commands', () => {
       routes: ['/home'],
       webViews: [{ name: 'home', route: '/home', url: `${site}/` }],
       tray: [],
+      device: {
+        name: 'phone',
+        orientation: 'portrait',
+        colorScheme: 'light',
+        network: 'online',
+        width: 412,
+        height: 892,
+      },
     });
 
     let from = sim.mark;

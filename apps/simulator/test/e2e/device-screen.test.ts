@@ -66,7 +66,8 @@ describe('a small phone headless', () => {
     const sim = await SimulatorHarness.start({ device, update: 'off', controlPort: 0 });
     try {
       const home = await sim.home();
-      expect(await home.evaluate(() => [innerWidth, innerHeight, devicePixelRatio])).toEqual([360, 640, 2]);
+      // The screen less its 24 px status bar and 48 px bar of navigation buttons.
+      expect(await home.evaluate(() => [innerWidth, innerHeight, devicePixelRatio])).toEqual([360, 568, 2]);
       await home.evaluate(() => {
         document.documentElement.style.background = 'rgb(0, 128, 255)';
         document.body.style.background = 'rgb(0, 128, 255)';
@@ -83,10 +84,34 @@ describe('a small phone headless', () => {
       const saved = await sim.command('/screenshot');
       const picture = decodePng(await readFile(saved.body.file as string));
       expect([picture.width, picture.height]).toEqual([720, 1280]);
-      // The card at the top is white; the page around and below it is the page's blue.
-      expect(pixelAt(picture, 360, 40)).toEqual([255, 255, 255]);
+      // The card at the top is white, over the status bar; the page beside and below it is the page's blue.
+      expect(pixelAt(picture, 360, 120)).toEqual([255, 255, 255]);
       expect(pixelAt(picture, 360, 1000)).toEqual([0, 128, 255]);
-      expect(pixelAt(picture, 4, 40)).toEqual([0, 128, 255]);
+      expect(pixelAt(picture, 4, 120)).toEqual([0, 128, 255]);
+    } finally {
+      await sim.close();
+    }
+  }, 30_000);
+});
+
+describe('a heads-up that takes the place of one still on the screen', () => {
+  it('taps its own notification', async () => {
+    const sim = await SimulatorHarness.start({ update: 'off', controlPort: 0 });
+    try {
+      const push = (title: string) =>
+        sim.command('/push', { notification: { title, body: 'x', android: {} } });
+      let from = sim.mark;
+      await push('First');
+      await sim.waitFor('overlay', (d) => d.kind === 'heads-up' && d.action === 'shown', from);
+      from = sim.mark;
+      await push('Second');
+      const second = await sim.waitFor('notification', (d) => d.title === 'Second', from);
+      await sim.waitFor('overlay', (d) => d.kind === 'heads-up' && d.action === 'shown', from);
+      const page = sim.simulator.overlays.headsUp.window.layer?.page;
+      if (page === undefined) throw new Error('no heads-up');
+      expect(await page.textContent('.title')).toBe('Second');
+      await page.click('.title');
+      expect((await sim.waitFor('notification-tap', () => true, from)).id).toBe(second.id);
     } finally {
       await sim.close();
     }

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng, type RgbaImage } from '../../src/chromium/png-image';
 import { placeScreen, topBarHeight } from '../../src/chromium/window-bounds';
 import { type DeviceProfile, findDeviceProfile } from '../../src/device/device-profile';
+import { screenLayout } from '../../src/device/screen-layout';
 import type { SimulatorOptions } from '../../src/main';
 import { tempFolder } from '../recorded-events';
 import { answer, startLocalServer } from '@larkmoor/testing/local-http-server';
@@ -79,11 +80,15 @@ describe('the device in a window', () => {
         const home = await windowed.home();
         expect(await deviceMetrics(home)).toEqual(expected);
 
-        // On the display the screen is the page alone: its colour from the very top to the very bottom,
-        // where a browser window would have its tab strip and address bar, within the display's bounds.
+        // On the display the screen is the device's alone, within the display's bounds: the status bar at
+        // the very top, where a browser window would have its tab strip and address bar, the page's colour
+        // from there to the navigation bar at the very bottom.
         const { left, top, scale } = placeScreen(device, display);
         const right = left + device.width * scale;
         const bottom = top + device.height * scale;
+        const { insets } = screenLayout(device, 'portrait');
+        const pageTop = top + Math.ceil(insets.top * scale);
+        const pageBottom = top + Math.floor((device.height - insets.bottom) * scale);
         expect([left >= 0, top >= 0, right <= display.width, bottom <= display.height]).toEqual([
           true,
           true,
@@ -95,19 +100,23 @@ describe('the device in a window', () => {
           document.body.style.background = 'rgb(0, 128, 255)';
         });
         const isBlue = close(0, 128, 255);
+        const isWhite = close(255, 255, 255);
         await expect
           .poll(async () => {
             const shown = await display.screenshot();
-            return [
-              pixelAt(shown, left + 2, top + 2),
-              pixelAt(shown, right - 3, top + 2),
-              pixelAt(shown, left + 2, bottom - 3),
-              pixelAt(shown, right - 3, bottom - 3),
-            ].every(isBlue);
+            return (
+              [
+                pixelAt(shown, left + 2, pageTop + 2),
+                pixelAt(shown, right - 3, pageTop + 2),
+                pixelAt(shown, left + 2, pageBottom - 3),
+                pixelAt(shown, right - 3, pageBottom - 3),
+              ].every(isBlue) &&
+              [pixelAt(shown, left + 2, top + 2), pixelAt(shown, right - 3, bottom - 3)].every(isWhite)
+            );
           }, drawn)
           .toBe(true);
         const shown = await display.screenshot();
-        expect(isBlue(pixelAt(shown, right + 4, top + 2))).toBe(false);
+        expect(isBlue(pixelAt(shown, right + 4, pageTop + 2))).toBe(false);
         expect(isBlue(pixelAt(shown, left + 2, bottom + 4))).toBe(false);
       } finally {
         await windowed?.close();
@@ -137,26 +146,30 @@ describe('the game screen in a window', () => {
     await sim.waitFor('load', (d) => d.webView === 'game' && d.stage === 'stop', from);
     const game = await sim.top();
 
-    // The display: the bar's colour across the top of the screen, the white arrow at its left.
+    // The display: the bar's colour across the top of the screen below the status bar, which takes its
+    // colour, and the white arrow at its left.
     const { left, top } = placeScreen(findDeviceProfile('phone'), display);
+    const barTop = top + screenLayout(findDeviceProfile('phone'), 'portrait').insets.top;
     const isBar = close(0x26, 0x26, 0x26);
     await expect
       .poll(async () => {
         const shown = await display.screenshot();
         return (
-          isBar(pixelAt(shown, left + 200, top + 28)) && lightPixels(shown, left + 4, top + 4, 48, 48) > 20
+          isBar(pixelAt(shown, left + 200, barTop + 28)) &&
+          isBar(pixelAt(shown, left + 200, top + 4)) &&
+          lightPixels(shown, left + 4, barTop + 4, 48, 48) > 20
         );
       })
       .toBe(true);
     const shown = await display.screenshot();
-    expect(isBar(pixelAt(shown, left + 200, top + topBarHeight + 6))).toBe(false);
+    expect(isBar(pixelAt(shown, left + 200, barTop + topBarHeight + 6))).toBe(false);
 
     // The picture of the screen the simulator saves shows the same, at the device's pixels.
     const saved = await sim.command('/screenshot');
     const picture = decodePng(await readFile(saved.body.file as string));
     expect([picture.width, picture.height]).toEqual([824, 1784]);
-    expect(isBar(pixelAt(picture, 400, 56))).toBe(true);
-    expect(lightPixels(picture, 8, 8, 96, 96)).toBeGreaterThan(80);
+    expect(isBar(pixelAt(picture, 400, (barTop - top + 28) * 2))).toBe(true);
+    expect(lightPixels(picture, 8, (barTop - top) * 2 + 8, 96, 96)).toBeGreaterThan(80);
 
     // The game page is a document of its own, at the top of its window, of the game's origin.
     expect(
@@ -181,6 +194,65 @@ describe('the game screen in a window', () => {
     await sim.simulator.renderer.idle();
     expect(game.isClosed()).toBe(true);
     expect(await sim.top()).toBe(home);
+  }, 60_000);
+});
+
+describe('the device turned in a window', () => {
+  it('turns the screen on the display, each window placed again with the metrics of a headless run', async () => {
+    const phone = findDeviceProfile('phone');
+    const sim = await SimulatorHarness.start(inWindow(phone, { controlPort: 0 }));
+    try {
+      const home = await sim.home();
+      await home.evaluate(() => {
+        document.documentElement.style.background = 'rgb(0, 128, 255)';
+        document.body.style.background = 'rgb(0, 128, 255)';
+      });
+      const answer = await sim.command('/orientation', { orientation: 'landscape' });
+      expect(answer.body).toMatchObject({ device: { orientation: 'landscape' } });
+      expect(await deviceMetrics(home)).toMatchObject({
+        innerWidth: 892 - 32,
+        innerHeight: 412 - 24 - 24,
+        screen: [892, 412],
+        maxTouchPoints: 1,
+        coarsePointer: true,
+      });
+      expect(await home.evaluate(() => screen.orientation.type)).toBe('landscape-primary');
+
+      // On the display: the page between the status bar and the gesture bar, right of the cut-out's strip,
+      // and nothing of the screen where its upright bottom was.
+      const layout = screenLayout(phone, 'landscape');
+      const { left, top, scale } = placeScreen(layout, display);
+      expect(scale).toBe(1);
+      const isBlue = close(0, 128, 255);
+      const isWhite = close(255, 255, 255);
+      await expect
+        .poll(async () => {
+          const shown = await display.screenshot();
+          return (
+            [
+              pixelAt(shown, left + 32 + 2, top + 24 + 2),
+              pixelAt(shown, left + 892 - 3, top + 24 + 2),
+              pixelAt(shown, left + 892 - 3, top + 412 - 24 - 3),
+            ].every(isBlue) &&
+            isWhite(pixelAt(shown, left + 2, top + 100)) &&
+            !isBlue(pixelAt(shown, left + 2, top + 412 + 40))
+          );
+        }, drawn)
+        .toBe(true);
+
+      // And back upright.
+      await sim.command('/orientation', { orientation: 'portrait' });
+      expect(await deviceMetrics(home)).toMatchObject({
+        innerWidth: 412,
+        innerHeight: 836,
+        screen: [412, 892],
+      });
+      await expect
+        .poll(async () => isBlue(pixelAt(await display.screenshot(), left + 2, top + 412 + 40)), drawn)
+        .toBe(true);
+    } finally {
+      await sim.close();
+    }
   }, 60_000);
 });
 
@@ -267,10 +339,10 @@ describe('the device itself on the screen', () => {
     expect(await layer.page.textContent('.title')).toBe('Table 7 is open');
     expect(await layer.page.textContent('.body')).toBe('Your seat is kept for 5 minutes');
 
-    // On the display, the card's white at the top of the screen, over the page.
+    // On the display, the card's white at the top of the screen, over the status bar and the page.
     const { left, top } = placeScreen(findDeviceProfile('phone'), display);
     await expect
-      .poll(async () => lightPixels(await display.screenshot(), left + 40, top + 12, 300, 40) > 9000, drawn)
+      .poll(async () => lightPixels(await display.screenshot(), left + 40, top + 40, 300, 30) > 8000, drawn)
       .toBe(true);
 
     // The heads-up is no part of the app's pages: another browser, and the page's document as it was.

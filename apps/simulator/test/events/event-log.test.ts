@@ -3,7 +3,7 @@ import { chmod, lstat, mkdir, readFile, readlink, stat, symlink, writeFile } fro
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventLog } from '../../src/events/event-log';
-import type { SimulatorEvent } from '../../src/events/simulator-event';
+import type { SimulatorEvent, SimulatorEvents } from '../../src/events/simulator-event';
 import { tempFolder } from '../recorded-events';
 
 let data: Awaited<ReturnType<typeof tempFolder>>;
@@ -17,6 +17,22 @@ afterEach(async () => {
 });
 
 const fixedClock = () => new Date('2024-05-01T10:00:00.000Z');
+
+/** A console call's line with nothing but its text. */
+function consoleData(message: string): SimulatorEvents['console'] {
+  return {
+    webView: 'home',
+    level: 'log',
+    message,
+    kind: 'console',
+    errorType: null,
+    url: null,
+    line: null,
+    column: null,
+    status: null,
+    stack: [],
+  };
+}
 
 async function fileLines(file: string): Promise<unknown[]> {
   const text = await readFile(file, 'utf8');
@@ -88,6 +104,9 @@ describe('the events file', () => {
         dataDir: data.path,
         profile: null,
         console: null,
+        orientation: 'portrait',
+        colorScheme: 'light',
+        network: 'online',
         ...secret,
       });
     const modeOf = async (path: string) => (await stat(path)).mode & 0o777;
@@ -181,7 +200,14 @@ describe('page texts of any size', () => {
       hasHandler: true,
       answer: null,
     });
-    log.emit('console', { webView: 'home', level: 'log', message: 'x'.repeat(3 * 1024 * 1024) });
+    log.emit('console', {
+      ...consoleData('x'.repeat(3 * 1024 * 1024)),
+      kind: 'uncaught',
+      url: `https://x.test/${'u'.repeat(2 * 1024 * 1024)}`,
+      line: 1,
+      column: 2,
+      stack: ['f'.repeat(4096)],
+    });
     log.emit('permission', {
       webView: 'home',
       origin: 'http://other.test',
@@ -204,6 +230,8 @@ describe('page texts of any size', () => {
     expect(bridge?.args).toBe(`${args.slice(0, 1024)}… (${bytes} bytes)`);
     expect(bridge?.hasHandler).toBe(true);
     expect(consoleLine?.message).toBe(`${'x'.repeat(1024)}… (${3 * 1024 * 1024} bytes)`);
+    expect(consoleLine?.url).toMatch(/^https:\/\/x\.test\/u+… \(2097167 bytes\)$/);
+    expect(consoleLine?.stack).toEqual([`${'f'.repeat(1024)}… (4096 bytes)`]);
     expect(permission?.resources).toEqual([`${'y'.repeat(1024)}… (4096 bytes)`, 'camera']);
     const statusText = `messaging: message received "${'z'.repeat(2 * 1024 * 1024)}"`;
     expect(status?.text).toBe(`${statusText.slice(0, 1024)}… (${statusText.length} bytes)`);
@@ -268,7 +296,7 @@ describe('the terminal lines', () => {
     const file = join(data.path, 'events.jsonl');
     const terminal: string[] = [];
     const log = new EventLog({ eventsFile: file, terminal: (line) => terminal.push(line), now: fixedClock });
-    log.emit('console', { webView: 'home', level: 'log', message: `${hostile}\tnext\nline` });
+    log.emit('console', consoleData(`${hostile}\tnext\nline`));
     log.emit('bridge', {
       webView: 'home',
       origin: null,
@@ -322,7 +350,18 @@ describe('the terminal lines', () => {
     const terminal: string[] = [];
     const log = new EventLog({ eventsFile: file, terminal: (line) => terminal.push(line), now: fixedClock });
     const message = `ready${text}${forged}`;
-    log.emit('console', { webView: 'game', level: 'log', message });
+    log.emit('console', {
+      webView: 'game',
+      level: 'log',
+      message,
+      kind: 'console',
+      errorType: null,
+      url: null,
+      line: null,
+      column: null,
+      status: null,
+      stack: [],
+    });
     log.emit('bridge-call', {
       webView: 'game',
       origin: 'http://127.0.0.1:4800',

@@ -1,0 +1,111 @@
+import type { NetworkMode } from '../device/device-state';
+import { isPageGoneError } from './page-gone-error';
+import type { ProtocolSession } from './protocol-session';
+
+/** The network's speed as the DevTools protocol takes it: latency in ms, throughput in bytes per second. */
+export interface NetworkConditions {
+  readonly offline: boolean;
+  readonly latency: number;
+  readonly downloadThroughput: number;
+  readonly uploadThroughput: number;
+  readonly connectionType: 'wifi' | 'cellular4g' | 'none';
+}
+
+/**
+ * The conditions of each mode. `slow` is DevTools' own "Slow 4G" preset: 562.5 ms of latency, 1.44 Mbit/s
+ * down and 675 kbit/s up. Online removes every throttle (-1 and 0 mean none).
+ */
+export const networkConditions: Readonly<Record<NetworkMode, NetworkConditions>> = {
+  online: {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+    connectionType: 'wifi',
+  },
+  offline: {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+    connectionType: 'none',
+  },
+  slow: {
+    offline: false,
+    latency: 562.5,
+    downloadThroughput: 180_000,
+    uploadThroughput: 84_375,
+    connectionType: 'cellular4g',
+  },
+};
+
+/** "562.5 ms, 1.44 Mbit/s down, 675 kbit/s up". */
+export function conditionsText(conditions: NetworkConditions): string {
+  const rate = (bytes: number) =>
+    bytes * 8 >= 1_000_000 ? `${(bytes * 8) / 1_000_000} Mbit/s` : `${(bytes * 8) / 1000} kbit/s`;
+  return `${conditions.latency} ms, ${rate(conditions.downloadThroughput)} down, ${rate(conditions.uploadThroughput)} up`;
+}
+
+/**
+ * The device's connection for the app's pages, through DevTools' network emulation in the form Chromium
+ * 156 speaks (`Network.emulateNetworkConditionsByRule` for the requests, `Network.overrideNetworkState`
+ * for `navigator.onLine`, the `online` and `offline` events and `navigator.connection`). It is set on the
+ * target of every web view's page and of every frame Chromium renders in a process of its own, which the
+ * page's setting does not reach; workers follow their frame. A target joins with the setting of the moment,
+ * before it runs.
+ */
+export class NetworkEmulation {
+  /** Each target, with its session or what opens one when it is first needed. */
+  private readonly targets = new Map<object, ProtocolSession | (() => Promise<ProtocolSession>)>();
+  /** Whether anything was ever emulated: until then, online targets are left as Chromium makes them. */
+  private emulated = false;
+
+  constructor(private readonly mode: () => NetworkMode) {}
+
+  /**
+   * A target from now on: `session`, or a function that opens one, which is called only once the target
+   * has something to be set (a start online opens no session).
+   */
+  async add(key: object, session: ProtocolSession | (() => Promise<ProtocolSession>)): Promise<void> {
+    this.targets.set(key, session);
+    if (this.emulated || this.mode() !== 'online') await this.applyTo(key, this.mode());
+  }
+
+  remove(key: object): void {
+    this.targets.delete(key);
+  }
+
+  /** Sets the mode of the moment on every target; one that has gone is forgotten. */
+  async apply(): Promise<void> {
+    const mode = this.mode();
+    this.emulated = true;
+    await Promise.all(
+      [...this.targets.keys()].map((key) =>
+        this.applyTo(key, mode).catch((error: unknown) => {
+          if (!isPageGoneError(error)) throw error;
+          this.targets.delete(key);
+        }),
+      ),
+    );
+  }
+
+  private async sessionOf(key: object): Promise<ProtocolSession | null> {
+    const known = this.targets.get(key);
+    if (known === undefined || typeof known !== 'function') return known ?? null;
+    const session = await known();
+    // Removed while the session opened: it has nothing to be set.
+    if (!this.targets.has(key)) return null;
+    this.targets.set(key, session);
+    return session;
+  }
+
+  private async applyTo(key: object, mode: NetworkMode): Promise<void> {
+    const session = await this.sessionOf(key);
+    if (session === null) return;
+    const conditions = networkConditions[mode];
+    await session.send('Network.emulateNetworkConditionsByRule', {
+      matchedNetworkConditions: mode === 'online' ? [] : [{ urlPattern: '', ...conditions }],
+    });
+    await session.send('Network.overrideNetworkState', { ...conditions });
+  }
+}
