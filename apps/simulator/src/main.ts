@@ -38,7 +38,6 @@ import { NetworkEmulation } from './chromium/network-emulation';
 import { type ScreenLayer, ScreenCapture } from './chromium/screen-capture';
 import { chooseChromium } from './chromium/window-choice';
 import type { CliOptions } from './cli/cli-options';
-import { screenSize } from './device/device-profile';
 import { DeviceState } from './device/device-state';
 import { fullScreen } from './device/screen-layout';
 import { ControlPortBusyError, type ControlServer, startControlServer } from './devtools/control-server';

@@ -250,6 +250,7 @@ describe('the control endpoint', () => {
       routes: ['/home'],
       webViews: [],
       tray: [],
+      device: expect.objectContaining({ name: 'phone', orientation: 'portrait' }),
     });
     expect(calls).toEqual([]);
   });

@@ -2,6 +2,7 @@ import type { CDPSession, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placeScreen } from '../../src/chromium/window-bounds';
 import { findDeviceProfile } from '../../src/device/device-profile';
+import { screenLayout } from '../../src/device/screen-layout';
 import { type HostileSite, startHostileSite } from './hostile-site';
 import { SimulatorHarness } from './simulator-harness';
 import { pixelAt, startVirtualDisplay, type VirtualDisplay } from './virtual-display';
@@ -11,6 +12,9 @@ import { pixelAt, startVirtualDisplay, type VirtualDisplay } from './virtual-dis
 // and the game page in its window below the top bar.
 
 const phone = findDeviceProfile('phone');
+// The web views fill the screen between the status bar and the navigation bar.
+const { insets } = screenLayout(phone, 'portrait');
+const betweenBars = phone.height - insets.top - insets.bottom;
 let display: VirtualDisplay;
 let hostile: HostileSite;
 let sim: SimulatorHarness;
@@ -125,9 +129,9 @@ describe("the home web view's window", () => {
     const { left, top } = placeScreen(phone, display);
     expect(placed).toMatchObject({
       left,
-      top,
+      top: top + insets.top,
       width: phone.width,
-      height: phone.height,
+      height: betweenBars,
       windowState: 'normal',
     });
   });
@@ -186,7 +190,12 @@ describe("the game's window below its top bar", () => {
     const shown = await WindowOf.of(game);
     const placed = await shown.bounds();
     const { left, top } = placeScreen(phone, display);
-    expect(placed).toMatchObject({ left, top: top + 56, width: phone.width, height: phone.height - 56 });
+    expect(placed).toMatchObject({
+      left,
+      top: top + insets.top + 56,
+      width: phone.width,
+      height: betweenBars - 56,
+    });
 
     // The game page draws a bar of its own at its top, and tries to slide its window over the real one.
     await game.evaluate(() => {
@@ -209,7 +218,7 @@ describe("the game's window below its top bar", () => {
     expect(await shown.bounds()).toEqual(placed);
     expect(shown.isClosed).toBe(false);
 
-    // On the display the bar's colour runs across the top of the screen, the game's blue below it.
+    // On the display the top bar's colour runs across the screen below the status bar, the game's blue below it.
     const isBar = (pixel: [number, number, number]) =>
       Math.abs(pixel[0] - 0x26) + Math.abs(pixel[1] - 0x26) + Math.abs(pixel[2] - 0x26) <= 12;
     const isGame = (pixel: [number, number, number]) =>
@@ -218,8 +227,8 @@ describe("the game's window below its top bar", () => {
       .poll(async () => {
         const picture = await display.screenshot();
         return [
-          isBar(pixelAt(picture, left + 200, top + 28)),
-          isGame(pixelAt(picture, left + 200, top + 120)),
+          isBar(pixelAt(picture, left + 200, top + insets.top + 28)),
+          isGame(pixelAt(picture, left + 200, top + insets.top + 120)),
         ];
       })
       .toEqual([true, true]);
