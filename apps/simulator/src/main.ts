@@ -4,9 +4,11 @@ import { fileURLToPath } from 'node:url';
 import {
   describeError,
   installPlatform,
+  defaultStartupOptions,
   main,
   type Platform,
   type RenderableApp,
+  type StartupOptions,
   XupdateUtil,
 } from '@larkmoor/core';
 import { type DemoPortal, startDemoPortal } from '@larkmoor/demo-portal';
@@ -21,13 +23,13 @@ import { SimulatorMessaging } from './adapters/simulator-messaging';
 import { SimulatorUrlLauncher } from './adapters/simulator-url-launcher';
 import { createTerminalDebugLog } from './adapters/terminal-debug-log';
 import { TerminalNotificationTray } from './adapters/terminal-notification-tray';
+import { createTerminalSplashScreen } from './adapters/terminal-splash-screen';
 import { unavailableUpdater } from './adapters/unavailable-updater';
 import { fixedUpdatePrompt, type UpdateMode } from './adapters/update-prompt';
 import { ChromiumRenderer } from './chromium/chromium-renderer';
-import { createChromiumUiBinding, createTerminalSplashScreen } from './chromium/chromium-ui-binding';
+import { createChromiumUiBinding } from './chromium/chromium-ui-binding';
 import { ChromiumWebViewHost } from './chromium/chromium-web-view-host';
 import { createChromiumWebViewPlatform } from './chromium/chromium-web-view-platform';
-import { devToolsBrowser, freeLoopbackPort } from './chromium/devtools-endpoint';
 import { FrameClock } from './chromium/frame-clock';
 import { launchChosen } from './chromium/launch-chosen';
 import { ScreenCapture } from './chromium/screen-capture';
@@ -36,6 +38,7 @@ import { chooseChromium } from './chromium/window-choice';
 import type { CliOptions } from './cli/cli-options';
 import { screenSize } from './device/device-profile';
 import { type ControlServer, startControlServer } from './devtools/control-server';
+import { devToolsBrowser, freeLoopbackPort } from './devtools/devtools-endpoint';
 import { EventLog } from './events/event-log';
 import { screenshotOnFirstLoad } from './devtools/first-load-screenshot';
 import { watchFolder } from './devtools/folder-watcher';
@@ -64,6 +67,8 @@ export interface SimulatorOptions extends Omit<CliOptions, 'help'> {
   readonly keys?: KeyInput | null;
   /** The display a window would open on; the environment's DISPLAY by default. */
   readonly display?: string | undefined;
+  /** The app's start-up figures; its defaults unless a test shortens them. */
+  readonly startup?: Partial<StartupOptions>;
 }
 
 /** A running simulator: its parts, for the command line and for tests. */
@@ -96,7 +101,7 @@ export interface RunningSimulator {
   readonly closed: Promise<void>;
 }
 
-/** Raised when `--watch` names no folder. */
+/** The folder that `--watch` names; a start problem when there is no folder there. */
 function watchedFolder(dir: string): string {
   try {
     if (statSync(dir).isDirectory()) return dir;
@@ -286,19 +291,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
 
     let control: ControlServer | null = null;
     if (options.controlPort !== null) {
-      control = await startControlServer(options.controlPort, {
-        push: (message) => actions.push(message),
-        tap: async (id) => actions.tap(id),
-        back: async () => actions.back(),
-        pull: () => actions.pull(),
-        tokenRefresh: async (token) => void (await actions.tokenRefresh(token)),
-        reload: () => actions.reload(),
-        open: (url) => actions.open(url),
-        screenshot: () => actions.screenshot(),
-        updateCheck: () => actions.updateCheck(),
-        state: () => actions.state(),
-        quit: () => close('quit by the control endpoint'),
-      });
+      control = await startControlServer(options.controlPort, actions);
       const server = control;
       // Cleanup runs last-in first-out: the endpoint closes first, so no command meets a closed browser.
       cleanup.push(() => server.close());
@@ -309,7 +302,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
         ? null
         : listenToKeys(options.keys, actions, events);
     if (keys !== null) cleanup.push(async () => keys.remove());
-    const notes = addStatusNotes(events, { site, control: control?.url ?? null, keys: keys !== null });
+    const startup: StartupOptions = { ...defaultStartupOptions, ...options.startup };
+    const notes = addStatusNotes(events, {
+      site,
+      control: control?.url ?? null,
+      keys: keys !== null,
+      tokenRefreshWaitMs: startup.tokenRefreshWaitMs,
+    });
     cleanup.push(async () => notes.remove());
 
     events.emit('started', {
@@ -357,7 +356,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     }
 
     installPlatform(platform);
-    const app = await main();
+    const app = await main(startup);
     // The web views' Chromium serves DevTools; in a window it starts with the first web view.
     await renderer.idle();
     let inspect: string | null = null;

@@ -9,7 +9,7 @@ export { resolveWebAddress } from './app/utils/address/web-address';
 // The Android build declares the schemes and hosts of the list, so that the launcher may ask about them.
 export { externalLinkPrefixes } from './app/modules/home/external-link-prefixes';
 export { installPlatform } from './installed-platform';
-export { main } from './main';
+export { defaultStartupOptions, main, type StartupOptions } from './main';
 // Hosts register `FirebaseManager._messageBackground` at the top level of their entry file.
 export { FirebaseManager } from './app/utils/firebase-manager';
 // For hosts whose developer tools run the version check again and say why it or a picture download failed.
@@ -19,7 +19,7 @@ export { Update } from './app/data/models/update/update';
 export { readJson } from './app/utils/json-reader';
 export { isJsonMediaType, isSuccessStatus } from './app/utils/http/http-rules';
 export { PICTURE_FILE_NAME } from './app/utils/download-picture';
-export { TOKEN_REFRESH_WAIT_MS } from './app/utils/firebase-manager';
+export { TOKEN_REFRESH_WAIT_MS } from './app/utils/token-refresh-wait';
 export * from './platform/analytics';
 export * from './platform/cloud-app';
 export * from './platform/debug-log';

@@ -1,3 +1,4 @@
+import { setTokenRefreshWait, TOKEN_REFRESH_WAIT_MS } from './app/utils/token-refresh-wait';
 import { resetFramework } from './framework/get';
 import type { OperatingSystem } from './platform/operating-system';
 import type { Platform } from './platform/platform';
@@ -8,6 +9,8 @@ let installed: Platform | undefined;
 export function installPlatform(platform: Platform): void {
   installed = platform;
   resetFramework(platform.ui);
+  // Start-up options belong to one run of the app: a fresh platform starts from the defaults.
+  setTokenRefreshWait(TOKEN_REFRESH_WAIT_MS);
 }
 
 export function platform(): Platform {

@@ -4,6 +4,7 @@ import { Routes } from './app/routes/app-routes';
 import { analyticsOrDropping } from './app/utils/default-analytics';
 import { describeError } from './app/utils/describe-error';
 import { FirebaseManager } from './app/utils/firebase-manager';
+import { setTokenRefreshWait, TOKEN_REFRESH_WAIT_MS } from './app/utils/token-refresh-wait';
 import { versionCheckDeadlineMs, XupdateUtil } from './app/utils/xupdate-manager';
 import { DefaultFirebaseOptions } from './firebase-options';
 import { AppRoot, type AppRootSettings } from './framework/app-root';
@@ -13,16 +14,22 @@ import type { RenderableApp } from './platform/ui-binding';
 
 /** Figures of start-up; hosts keep the defaults, tests may shorten them. */
 export interface StartupOptions {
-  /** How long step 5 may take before it counts as failed and start-up goes on. */
+  /** How long the version check may take before it counts as failed and start-up goes on. */
   readonly versionCheckDeadlineMs: number;
+  /** How long a page's "refresh_token" listens for new tokens before it is answered with those so far. */
+  readonly tokenRefreshWaitMs: number;
 }
 
 export const defaultStartupOptions: StartupOptions = Object.freeze({
   versionCheckDeadlineMs,
+  tokenRefreshWaitMs: TOKEN_REFRESH_WAIT_MS,
 });
 
-/** The process entry: start-up, then the application root on "/home". Answers the app the host renders. */
-export async function main(options: StartupOptions = defaultStartupOptions): Promise<RenderableApp> {
+/**
+ * The process entry: start-up, then the application root on "/home". Answers the app the host renders.
+ * Options left out keep their defaults.
+ */
+export async function main(options: Partial<StartupOptions> = {}): Promise<RenderableApp> {
   await init(options);
   const observer = new AnalyticsRouteObserver(analyticsOrDropping());
   const root = new AppRoot(rootSettings(observer));
@@ -31,8 +38,10 @@ export async function main(options: StartupOptions = defaultStartupOptions): Pro
 }
 
 /** Start-up, strictly in order, each step awaited. The launch screen stays in front throughout. */
-export async function init(options: StartupOptions = defaultStartupOptions): Promise<void> {
+export async function init(options: Partial<StartupOptions> = {}): Promise<void> {
+  const figures: StartupOptions = { ...defaultStartupOptions, ...options };
   const { ui, splash, webView, cloud } = platform();
+  setTokenRefreshWait(figures.tokenRefreshWaitMs);
   const binding = await ui.ensureInitialized();
   splash.preserve(binding);
   if (isAndroid()) {
@@ -52,7 +61,7 @@ export async function init(options: StartupOptions = defaultStartupOptions): Pro
   }
 
   try {
-    await XupdateUtil.instance.initUpdateJson(options.versionCheckDeadlineMs);
+    await XupdateUtil.instance.initUpdateJson(figures.versionCheckDeadlineMs);
   } catch {
     // No network, a bad version record or one too slow to wait for: start without an update prompt.
   }

@@ -30,6 +30,7 @@ export * from './app/bridge/caller-origin-scope';
 export * from './app/modules/home/site-origin-scope';
 export * from './firebase-options';
 export * from './app/utils/firebase-manager';
+export * from './app/utils/token-refresh-wait';
 export * from './app/utils/notify-manager';
 export * from './app/utils/notification-details';
 export * from './app/utils/download-picture';

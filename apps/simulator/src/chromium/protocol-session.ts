@@ -27,6 +27,30 @@ export interface TargetEvents {
   };
   'Target.detachedFromTarget': { readonly sessionId: string };
   'Target.receivedMessageFromTarget': { readonly sessionId: string; readonly message: string };
+  'Page.frameNavigated': {
+    readonly frame: {
+      readonly id: string;
+      readonly parentId?: string;
+      readonly url: string;
+      readonly urlFragment?: string;
+    };
+  };
+  'Page.navigatedWithinDocument': { readonly frameId: string; readonly url: string };
+  'Page.lifecycleEvent': { readonly frameId: string; readonly name: string };
+  /** A paused document request (at the Request stage) or its answer (at the Response stage). */
+  'Fetch.requestPaused': {
+    readonly requestId: string;
+    readonly frameId: string;
+    readonly request: {
+      readonly url: string;
+      readonly urlFragment?: string;
+      readonly headers: Readonly<Record<string, string>>;
+    };
+    readonly responseStatusCode?: number;
+    readonly responseErrorReason?: string;
+    readonly responseHeaders?: ReadonlyArray<{ readonly name: string; readonly value: string }>;
+    readonly redirectedRequestId?: string;
+  };
 }
 
 export type TargetEventName = keyof TargetEvents;

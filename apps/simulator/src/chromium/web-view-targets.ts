@@ -1,8 +1,7 @@
-import type { CDPSession } from 'playwright-core';
 import type { ChildProtocolSession } from './child-protocol-session';
 import { type ChannelCaller, FrameTarget } from './frame-target';
 import { followFrameTargets } from './frame-targets';
-import { playwrightProtocolSession } from './protocol-session';
+import type { ProtocolSession } from './protocol-session';
 import { type WindowRequest, WindowRequests } from './window-requests';
 
 /** What a web view does with its frames' calls. `caller` is null when the calling context has gone. */
@@ -37,15 +36,14 @@ export class WebViewTargets {
     this.targets.add(page);
   }
 
-  static async follow(pageSession: CDPSession, channels: WebViewChannels): Promise<WebViewTargets> {
+  static async follow(session: ProtocolSession, channels: WebViewChannels): Promise<WebViewTargets> {
     const windowRequests = new WindowRequests<FrameTarget>();
     const listener = {
-      bridge: channels.bridge,
-      hook: channels.hook,
+      bridge: (payload: string, caller: ChannelCaller | null) => channels.bridge(payload, caller),
+      hook: (payload: string, caller: ChannelCaller | null) => channels.hook(payload, caller),
       windowOpened: (target: FrameTarget, { url, userGesture }: { url: string; userGesture: boolean }) =>
         windowRequests.reported(target, { url: url === '' ? null : url, gesture: userGesture }),
     };
-    const session = playwrightProtocolSession(pageSession);
     const targets = new WebViewTargets(await FrameTarget.install(session, true, listener), windowRequests);
     await followFrameTargets(session, {
       attached: async (child) => {
@@ -60,7 +58,7 @@ export class WebViewTargets {
         targets.targets.delete(target);
         targets.windowRequests.forget(target);
       },
-      failed: channels.failed,
+      failed: (error) => channels.failed(error),
     });
     return targets;
   }

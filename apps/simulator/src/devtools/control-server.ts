@@ -1,36 +1,27 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { isJsonObject, type JsonObject, type JsonValue, type RemoteMessage } from '@larkmoor/core';
+import { isJsonObject, type JsonObject, type JsonValue } from '@larkmoor/core';
+import { StartProblem } from '../cli/start-problem';
 import { ControlError, toControlError } from './control-error';
 import { readRemoteMessage } from './remote-message-reader';
-import { StartProblem } from '../cli/start-problem';
+import type { SimulatorActions } from './simulator-actions';
 
-/** What the control endpoint's commands do; the composition root supplies them. */
-export interface ControlHandlers {
-  /** A push message arrives while the app is in front. */
-  push(message: RemoteMessage): Promise<void>;
-  /** Taps a notification of the tray: the one of `id`, or the latest when null. Answers the tapped id. */
-  tap(id: number | null): Promise<{ readonly id: number }>;
-  /** The system back control. */
-  back(): Promise<void>;
-  /** Pull-to-refresh on the web view in front. */
-  pull(): Promise<void>;
-  /** The messaging service hands out a new token. */
-  tokenRefresh(token: string): Promise<void>;
-  /** Reloads the web view in front; answers its name. */
-  reload(): Promise<{ readonly webView: string }>;
-  /** Loads an http(s) address in the web view in front; answers its name. */
-  open(url: string): Promise<{ readonly webView: string }>;
-  /** A PNG of the screen in front; answers its file. */
-  screenshot(): Promise<{ readonly file: string }>;
-  /** Runs the app's version check again. */
-  updateCheck(): Promise<void>;
-  /** The route stack, each web view's address and the tray. */
-  state(): Promise<JsonObject>;
-  /** Ends the simulator; called after the answer has been sent. */
-  quit(): Promise<void>;
-}
+/** What the control endpoint's commands do: the developer's actions, which the composition root supplies. */
+export type ControlHandlers = Pick<
+  SimulatorActions,
+  | 'push'
+  | 'tap'
+  | 'back'
+  | 'pull'
+  | 'tokenRefresh'
+  | 'reload'
+  | 'open'
+  | 'screenshot'
+  | 'updateCheck'
+  | 'state'
+  | 'quit'
+>;
 
 export interface ControlServer {
   /** "http://127.0.0.1:port". */
@@ -66,7 +57,7 @@ type Admission = (request: IncomingMessage) => void;
 
 /** The commands, in the order `GET /` lists them. */
 function controlCommands(handlers: ControlHandlers): Command[] {
-  const done = async (run: () => Promise<void>): Promise<JsonObject> => {
+  const done = async (run: () => unknown): Promise<JsonObject> => {
     await run();
     return {};
   };
@@ -179,7 +170,8 @@ export async function startControlServer(port: number, handlers: ControlHandlers
 
   const server = createServer((request, response) => {
     void answer(request, response, admissions, commands).then((command) => {
-      if (command?.path === '/quit') response.once('finish', () => void handlers.quit());
+      if (command?.path === '/quit')
+        response.once('finish', () => void handlers.quit('quit by the control endpoint'));
     });
   });
   await new Promise<void>((resolve, reject) => {

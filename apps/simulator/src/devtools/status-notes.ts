@@ -1,10 +1,12 @@
-import { type Subscription, TOKEN_REFRESH_WAIT_MS } from '@larkmoor/core';
+import type { Subscription } from '@larkmoor/core';
 import type { EventLog } from '../events/event-log';
 
 export interface NoteFacts {
   readonly site: string;
   readonly control: string | null;
   readonly keys: boolean;
+  /** How long the app's token refresh listens for new tokens. */
+  readonly tokenRefreshWaitMs: number;
 }
 
 /** "press r or POST …/reload": the ways to run a command that this run offers. */
@@ -24,7 +26,7 @@ export function addStatusNotes(events: EventLog, facts: NoteFacts): Subscription
   return events.subscribe((event) => {
     if (event.type === 'bridge-call' && event.data.name === 'refresh_token') {
       events.status(
-        `refresh_token: the app waits up to ${TOKEN_REFRESH_WAIT_MS / 1000} s for new tokens; ${ways(facts, 'k', '/token-refresh {"token": "…"}')} hands one out`,
+        `refresh_token: the app waits up to ${facts.tokenRefreshWaitMs / 1000} s for new tokens; ${ways(facts, 'k', '/token-refresh {"token": "…"}')} hands one out`,
       );
     }
     if (event.type === 'load' && event.data.stage === 'error') {

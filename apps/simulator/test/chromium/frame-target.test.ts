@@ -1,27 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChildProtocolSession } from '../../src/chromium/child-protocol-session';
 import { type ChannelCaller, FrameTarget, type FrameTargetListener } from '../../src/chromium/frame-target';
-import type { ProtocolSession, TargetEventName, TargetEvents } from '../../src/chromium/protocol-session';
-
-/** A target's session driven by hand: records commands, fires events. */
-class HandSession implements ProtocolSession {
-  readonly sent: Array<{ method: string; params: Readonly<Record<string, unknown>> | undefined }> = [];
-  private readonly listeners = new Map<string, Array<(payload: never) => void>>();
-  answer: (method: string) => unknown = () => ({});
-
-  async send(method: string, params?: Readonly<Record<string, unknown>>): Promise<unknown> {
-    this.sent.push({ method, params });
-    return this.answer(method);
-  }
-
-  on<K extends TargetEventName>(event: K, listener: (payload: TargetEvents[K]) => void): void {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener as (payload: never) => void]);
-  }
-
-  fire<K extends TargetEventName>(event: K, payload: TargetEvents[K]): void {
-    for (const listener of this.listeners.get(event) ?? []) listener(payload as never);
-  }
-}
+import { HandSession } from './hand-session';
 
 function recordingListener(): {
   listener: FrameTargetListener;

@@ -25,14 +25,17 @@ beforeEach(async () => {
 function handlers(quit: () => void = () => {}): ControlHandlers {
   return {
     push: async (message: RemoteMessage) => void calls.push(['push', message]),
-    tap: async (id) => {
+    tap: (id) => {
       calls.push(['tap', id]);
       if (id === 404) throw new NoNotificationError(id);
       return { id: id ?? 7 };
     },
     back: async () => void calls.push(['back', null]),
     pull: async () => void calls.push(['pull', null]),
-    tokenRefresh: async (token) => void calls.push(['token-refresh', token]),
+    tokenRefresh: async (token) => {
+      calls.push(['token-refresh', token]);
+      return { token: token ?? 'made by the service' };
+    },
     reload: async () => {
       calls.push(['reload', null]);
       return { webView: 'home' };

@@ -1,3 +1,4 @@
+import { TOKEN_REFRESH_WAIT_MS } from '@larkmoor/core';
 import { describe, expect, it } from 'vitest';
 import { startBanner } from '../../src/devtools/start-banner';
 import { addStatusNotes } from '../../src/devtools/status-notes';
@@ -59,7 +60,12 @@ describe('the start banner', () => {
 describe('the notes beside the events', () => {
   it('tell how long refresh_token waits and what hands out a token', () => {
     const recorded = recordedEventLog();
-    addStatusNotes(recorded.log, { site: facts.site, control: facts.control, keys: true });
+    addStatusNotes(recorded.log, {
+      site: facts.site,
+      control: facts.control,
+      keys: true,
+      tokenRefreshWaitMs: TOKEN_REFRESH_WAIT_MS,
+    });
     recorded.log.emit('bridge-call', {
       webView: 'home',
       origin: facts.site,
@@ -90,7 +96,12 @@ describe('the notes beside the events', () => {
     ],
   ])('tell how to try %s again after a load error', (url, note) => {
     const recorded = recordedEventLog();
-    addStatusNotes(recorded.log, { site: facts.site, control: facts.control, keys: true });
+    addStatusNotes(recorded.log, {
+      site: facts.site,
+      control: facts.control,
+      keys: true,
+      tokenRefreshWaitMs: TOKEN_REFRESH_WAIT_MS,
+    });
     const webView = url.startsWith(facts.site) ? 'home' : 'game';
     recorded.log.emit('load', {
       webView,

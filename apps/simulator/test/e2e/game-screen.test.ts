@@ -4,8 +4,11 @@ import { SimulatorHarness } from './simulator-harness';
 
 let sim: SimulatorHarness;
 
+/** The app's token-refresh wait, shortened from its 30 s so that a refresh_token call is answered soon. */
+const tokenRefreshWaitMs = 1000;
+
 beforeAll(async () => {
-  sim = await SimulatorHarness.start();
+  sim = await SimulatorHarness.start({ startup: { tokenRefreshWaitMs } });
 });
 
 afterAll(async () => {
@@ -73,7 +76,7 @@ describe('the game screen in a second web view with a native top bar', () => {
     },
   );
 
-  // The page's "refresh_token" gathers new tokens for the app's fixed wait of 30 s, then answers them.
+  // The page's "refresh_token" gathers new tokens for the app's wait, then answers them.
   it('answers "refresh_token" with the token the messaging service hands out meanwhile', async () => {
     const { game, from } = await openGame();
     await game.click('#call-refresh_token');
@@ -86,13 +89,13 @@ describe('the game screen in a second web view with a native top bar', () => {
         return text !== '' && text !== '…' ? text : false;
       },
       undefined,
-      { timeout: 40_000 },
+      { timeout: tokenRefreshWaitMs + 10_000 },
     );
     expect(JSON.parse((await handle.jsonValue()) as string)).toEqual({ token: 'game-token-2' });
     const call = await sim.waitFor('bridge', (d) => d.webView === 'game' && d.name === 'refresh_token', from);
     expect(call.origin).toBe(sim.simulator.site);
     await sim.leaveGame(game);
-  }, 45_000);
+  });
 
   it('answers the game page and its own frames, and gives a frame of another origin null', async () => {
     const { game } = await openGame();

@@ -149,6 +149,28 @@ describe('the home web view in Chromium against the demo portal', () => {
     }
   });
 
+  it("puts the page's own navigation to the decision after an app load that made no request", async () => {
+    const page = await sim.backToSiteHome();
+    const [home] = await sim.simulator.renderer.topWebViews();
+    if (home === undefined) throw new Error('no home web view');
+    const site = sim.simulator.site;
+    // The app's load within the document sends nothing, so nothing of it may let a later request pass.
+    await home.loadUrl({ url: `${site}/#app-load` });
+    await page.waitForURL(`${site}/#app-load`);
+    const from = sim.mark;
+    await page.evaluate((target) => {
+      window.location.href = target;
+    }, `${site}/`);
+    expect(
+      await sim.waitFor('navigation', (d) => d.webView === 'home' && d.url === `${site}/`, from),
+    ).toEqual({ webView: 'home', url: `${site}/`, decision: 'allow', mainFrame: true });
+    await sim.waitFor(
+      'load',
+      (d) => d.webView === 'home' && d.stage === 'stop' && d.url === `${site}/`,
+      from,
+    );
+  });
+
   it('lets a navigation that the pre-check clears proceed without the decision, and still reports it', async () => {
     const [home] = await sim.simulator.renderer.topWebViews();
     if (home === undefined) throw new Error('no home web view');

@@ -88,7 +88,7 @@ describe('FirebaseManager.init', () => {
   });
 });
 
-describe('start-up step 4c', () => {
+describe('start-up: push messaging', () => {
   it('starts push messaging right after the cloud app, inside the first guarded block', async () => {
     fake = installFakePlatform();
     await init();

@@ -1,5 +1,5 @@
-import { FirebaseManager, TOKEN_REFRESH_WAIT_MS, TokenRefreshError } from '@larkmoor/core/testing';
-import { type FakePlatform, flushPromises } from '@larkmoor/testing';
+import { FirebaseManager, init, TOKEN_REFRESH_WAIT_MS, TokenRefreshError } from '@larkmoor/core/testing';
+import { type FakePlatform, flushPromises, installFakePlatform } from '@larkmoor/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceWithCloudApp } from './push-fixtures';
 
@@ -90,6 +90,28 @@ describe('tokenRefresh', () => {
     expect(error).toBeInstanceOf(TokenRefreshError);
     expect(error).toMatchObject({ code: 'token-refresh-timed-out' });
     expect(fake.messaging.tokenObservers.size).toBe(0);
+  });
+
+  it('waits as long as start-up was told, and a freshly installed platform the default again', async () => {
+    fake = installFakePlatform();
+    await init({ tokenRefreshWaitMs: 500 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const short = new FirebaseManager().tokenRefresh();
+    fake.messaging.emitToken('quick');
+    await vi.advanceTimersByTimeAsync(500);
+    await expect(short).resolves.toBe('quick');
+
+    fake = await deviceWithCloudApp();
+    const answer = new FirebaseManager().tokenRefresh();
+    let settled = false;
+    void answer.finally(() => {
+      settled = true;
+    });
+    fake.messaging.emitToken('later');
+    await vi.advanceTimersByTimeAsync(TOKEN_REFRESH_WAIT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(answer).resolves.toBe('later');
   });
 
   it('leaves no listener and no pending timer behind after calls that answered', async () => {

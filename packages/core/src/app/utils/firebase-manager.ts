@@ -10,9 +10,7 @@ import { foldTokenStream } from './fold-token-stream';
 import { identityHashCode } from './identity-hash-code';
 import { NotifyManager } from './notify-manager';
 import { runInBackground } from './run-in-background';
-
-/** How long `tokenRefresh()` listens before it answers with the tokens so far. */
-export const TOKEN_REFRESH_WAIT_MS = 30_000;
+import { tokenRefreshWaitMs } from './token-refresh-wait';
 
 const INIT_LINE = 'object'.repeat(8);
 
@@ -65,12 +63,12 @@ export class FirebaseManager {
 
   /**
    * The tokens of the token-refresh stream, concatenated in arrival order. Since the stream stays open
-   * while the app runs, the wait ends after `TOKEN_REFRESH_WAIT_MS` with the tokens so far; without any
-   * token it fails with a `TokenRefreshError`.
+   * while the app runs, the wait ends after the start-up's `tokenRefreshWaitMs` (`TOKEN_REFRESH_WAIT_MS`
+   * by default) with the tokens so far; without any token it fails with a `TokenRefreshError`.
    */
   async tokenRefresh(): Promise<string> {
     this.logEvent('tokenRefresh');
-    return foldTokenStream(this.messaging, TOKEN_REFRESH_WAIT_MS);
+    return foldTokenStream(this.messaging, tokenRefreshWaitMs());
   }
 
   /** A message received in front becomes a local notification when it carries an Android notification part. */

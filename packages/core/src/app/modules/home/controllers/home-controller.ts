@@ -161,6 +161,7 @@ export class HomeController extends Controller {
 
   /** Opens the link in an outside application when some application can; answers after the attempt. */
   private async openLive(args: readonly JsonValue[]): Promise<null> {
+    // "open_pay" and not "open_live" is this handler's analytics event, on purpose: do not rename it.
     this.logEvent('open_pay');
     const link = args[0];
     if (typeof link !== 'string') throw new BridgeArgumentError('"open_live" needs a link as text');
