@@ -319,6 +319,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       dataDir: options.dataDir,
       control: control?.url ?? null,
       controlSecret: control?.secret ?? null,
+      inspect: inspectPort === null ? null : `http://127.0.0.1:${inspectPort}`,
     });
     const banner = startBanner({
       site,

@@ -29,14 +29,13 @@ function detail(event: SimulatorEvent): string {
     case 'started': {
       const d = event.data;
       const control = d.control === null ? '' : `, control ${d.control} (secret ${d.controlSecret})`;
-      return `${d.site} as ${d.os} on ${d.device}${d.headless ? ', headless' : ''}; data in ${d.dataDir}${control}`;
+      const inspect = d.inspect === null ? '' : `, DevTools ${d.inspect}`;
+      return `${d.site} as ${d.os} on ${d.device}${d.headless ? ', headless' : ''}; data in ${d.dataDir}${control}${inspect}`;
     }
     case 'splash':
       return event.data.state === 'shown' ? 'launch screen shown' : 'launch screen removed';
-    case 'screen': {
-      const d = event.data;
-      return `${d.action} ${d.route ?? '(none)'}${d.previous === null ? '' : ` (from ${d.previous})`}`;
-    }
+    case 'screen':
+      return screenDetail(event.data);
     case 'analytics': {
       const d = event.data;
       if (d.kind === 'screen_view') return `screen view ${quote(d.screenName)}`;
@@ -97,6 +96,21 @@ function detail(event: SimulatorEvent): string {
       return event.data.text;
     case 'quit':
       return event.data.reason;
+  }
+}
+
+/** "push /game (from /home)", "pop /game (back to /home)": which route changed, and where that leaves the stack. */
+function screenDetail(d: Extract<SimulatorEvent, { type: 'screen' }>['data']): string {
+  const route = d.route ?? '(none)';
+  if (d.previous === null) return `${d.action} ${route}`;
+  switch (d.action) {
+    case 'push':
+    case 'replace':
+      return `${d.action} ${route} (from ${d.previous})`;
+    case 'pop':
+      return `pop ${route} (back to ${d.previous})`;
+    case 'remove':
+      return `remove ${route} (${d.previous} stays on top)`;
   }
 }
 

@@ -14,10 +14,15 @@ export interface SimulatorEvents {
     control: string | null;
     /** The control endpoint's bearer secret of this start; null without the endpoint. */
     controlSecret: string | null;
+    /** Where `--inspect` serves the web views to a desktop browser's DevTools ("http://127.0.0.1:port"); null without. */
+    inspect: string | null;
   };
   /** The launch screen. */
   splash: { state: 'shown' | 'removed' };
-  /** A route change of the app's navigator. */
+  /**
+   * A route change of the app's navigator. `previous`: for a push the route below the new one, for a
+   * replace the route replaced, for a pop or a remove the route on top afterwards.
+   */
   screen: { action: 'push' | 'pop' | 'replace' | 'remove'; route: string | null; previous: string | null };
   /** An analytics call: a named event, the login event, or a screen view. */
   analytics: {
