@@ -9,13 +9,17 @@ import {
 } from '@larkmoor/core';
 import type { CDPSession, Page, Request } from 'playwright-core';
 import type { EventLog } from '../events/event-log';
+import type { ScreenHandlers } from '../devtools/bridge-call-diagnosis';
 import { askPermission } from './ask-permission';
 import { readAsset } from './asset-file';
+import { CallingContext } from './calling-context';
 import { DocumentInterception } from './document-interception';
 import { type LoadListener, LoadEvents } from './load-events';
 import { NavigationDecisions } from './navigation-decisions';
 import { openRequestedWindow } from './open-requested-window';
+import { PageCallReports } from './page-call-reports';
 import { PageChannels } from './page-channels';
+import { isSimulatorWarning } from './page-console-warning';
 import { isPageGoneError } from './page-gone-error';
 import type { PermissionLedger } from './permission-ledger';
 import { type ProtocolSession, playwrightProtocolSession } from './protocol-session';
@@ -29,6 +33,8 @@ export interface WebViewEnvironment {
   /** The folder that holds the app's `assets/`. */
   readonly assetRoot: string;
   readonly permissions: PermissionLedger;
+  /** The handler names of every web view of the app now, for the reports of a call that names another's. */
+  readonly screens: () => readonly ScreenHandlers[];
 }
 
 /** How one web view is wired to its page. */
@@ -61,6 +67,7 @@ export class ChromiumWebView implements WebViewController {
   private readonly interception: DocumentInterception;
   private readonly channels: PageChannels;
   private readonly loads: LoadEvents;
+  private readonly reports: PageCallReports;
   private disposed = false;
 
   /** The page's own target and those of the frames that Chromium renders in processes of their own. */
@@ -76,8 +83,19 @@ export class ChromiumWebView implements WebViewController {
     private readonly env: WebViewEnvironment,
     private readonly wiring: WebViewWiring,
   ) {
+    const calling = new CallingContext();
+    this.reports = new PageCallReports({
+      name,
+      events: env.events,
+      debugLog: env.debugLog,
+      handlerNames: () => this.bridge.handlers.names,
+      screens: env.screens,
+    });
     this.bridge = new BridgeEndpoint(env.debugLog, {
-      onReceived: (call) => env.events.emit('bridge-call', { webView: this.name, ...call }),
+      onReceived: (call) => {
+        env.events.emit('bridge-call', { webView: this.name, ...call });
+        this.reports.bridgeCall(call, calling.caller);
+      },
       onAnswered: (call) => env.events.emit('bridge', { webView: this.name, ...call }),
     });
     this.scope = { name, controller: this, node, debugLog: env.debugLog, events: env.events };
@@ -98,9 +116,11 @@ export class ChromiumWebView implements WebViewController {
       name,
       debugLog: env.debugLog,
       bridge: this.bridge,
+      calling,
       mainFrameId: () => this.loads.mainFrameId,
       navigation: (url, mainFrame) => this.decisions.decideOtherScheme(url, mainFrame),
       permission: (origin, resources) => askPermission(this.scope, env.permissions, origin, resources),
+      geolocation: (origin) => this.reports.geolocation(origin),
       window: (request, owner, frameId) => openRequestedWindow(this.scope, request, owner, frameId),
       disposed: () => this.disposed,
     });
@@ -131,6 +151,8 @@ export class ChromiumWebView implements WebViewController {
     const { session, page } = this;
     page.on('requestfailed', (request) => this.onRequestFailed(request));
     page.on('console', (message) => {
+      // The simulator's own warnings are the page developer's to read in DevTools; the terminal has them.
+      if (isSimulatorWarning(message.location().url)) return;
       const level = message.type();
       const messageLevel =
         level === 'warning' || level === 'error' || level === 'debug' || level === 'info' ? level : 'log';
@@ -169,6 +191,7 @@ export class ChromiumWebView implements WebViewController {
     const { name } = this;
     return {
       started: (url) => {
+        this.reports.pageLoaded();
         events.emit('load', { webView: name, stage: 'start', url, code: null, message: null });
         this.deliver('onLoadStart', () => this.node.events.onLoadStart?.(this, url));
       },

@@ -66,7 +66,10 @@ function detail(event: SimulatorEvent): string {
     }
     case 'permission': {
       const d = event.data;
-      return `${d.webView}: ${d.action} ${d.resources.join(', ')} to ${d.origin}`;
+      const why = d.resources.includes('geolocation')
+        ? ' (location is off in the web view, as the app leaves it)'
+        : '';
+      return `${d.webView}: ${d.action} ${d.resources.join(', ')} to ${d.origin}${why}`;
     }
     case 'bridge-call': {
       const d = event.data;
@@ -74,6 +77,8 @@ function detail(event: SimulatorEvent): string {
       const none = d.hasHandler ? '' : ' (no handler of that name on this screen)';
       return `${d.webView}: ${d.name}(${argumentList(d.args)}) called${by}${none}`;
     }
+    case 'bridge-mistake':
+      return `${event.data.webView}: ${event.data.text}`;
     case 'bridge': {
       const d = event.data;
       const none = d.hasHandler ? '' : ' (no handler)';
