@@ -1,7 +1,13 @@
 // What the simulator and the tests may use of the demo portal.
 export { type DemoPortal, type DemoPortalOptions, type PushRequest, startDemoPortal } from './demo-portal';
 export type { JsonValue } from './json-value';
-export { APP_SCHEME_LINK, LISTED_SERVICE_LINK, LISTED_WINDOW_LINK, LOOK_ALIKE_LINK } from './pages/home-page';
+export {
+  APP_SCHEME_LINK,
+  LISTED_SERVICE_LINK,
+  LISTED_WINDOW_LINK,
+  LOOK_ALIKE_LINK,
+  PHONE_LINK,
+} from './pages/home-page';
 export type { PortalPush } from './push-hub';
 export {
   defaultVersionAnswer,

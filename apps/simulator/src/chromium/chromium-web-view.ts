@@ -19,7 +19,6 @@ import { NavigationDecisions } from './navigation-decisions';
 import { openRequestedWindow } from './open-requested-window';
 import { PageCallReports } from './page-call-reports';
 import { PageChannels } from './page-channels';
-import { isSimulatorWarning } from './page-console-warning';
 import { isPageGoneError } from './page-gone-error';
 import type { PermissionLedger } from './permission-ledger';
 import { type ProtocolSession, playwrightProtocolSession } from './protocol-session';
@@ -151,9 +150,9 @@ export class ChromiumWebView implements WebViewController {
     const { session, page } = this;
     page.on('requestfailed', (request) => this.onRequestFailed(request));
     page.on('console', (message) => {
-      // The simulator's own warnings are the page developer's to read in DevTools; the terminal has them.
-      if (isSimulatorWarning(message.location().url)) return;
       const level = message.type();
+      // The simulator's own warnings are for the page's developer in DevTools; the terminal has said them.
+      if (level === 'warning' && this.reports.isOwnWarning(message.text())) return;
       const messageLevel =
         level === 'warning' || level === 'error' || level === 'debug' || level === 'info' ? level : 'log';
       this.env.events.emit('console', { webView: this.name, level, message: message.text() });

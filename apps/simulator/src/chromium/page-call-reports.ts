@@ -3,7 +3,7 @@ import { diagnoseBridgeCall, type ScreenHandlers } from '../devtools/bridge-call
 import type { EventLog } from '../events/event-log';
 import { PageReportBudget } from '../events/page-report-budget';
 import type { ChannelCaller } from './frame-target';
-import { warnInPageConsole } from './page-console-warning';
+import { PageConsoleWarnings } from './page-console-warning';
 import { isPageGoneError } from './page-gone-error';
 
 export interface PageCallReportParts {
@@ -25,6 +25,7 @@ export interface PageCallReportParts {
  */
 export class PageCallReports {
   private readonly budget = new PageReportBudget();
+  private readonly warnings = new PageConsoleWarnings();
 
   constructor(private readonly parts: PageCallReportParts) {}
 
@@ -45,7 +46,7 @@ export class PageCallReports {
       }),
     );
     if (caller === null || !this.budget.consoleWarning()) return;
-    warnInPageConsole(caller, `Larkmoor simulator: ${mistake.text}.`).catch((error: unknown) => {
+    this.warnings.write(caller, `Larkmoor simulator: ${mistake.text}.`).catch((error: unknown) => {
       if (!isPageGoneError(error))
         debugLog.print(`${name}: a warning in the page's console failed: ${describeError(error)}`);
     });
@@ -59,9 +60,15 @@ export class PageCallReports {
     );
   }
 
+  /** Whether a warning a page's console reported is the simulator's own, which the terminal has said. */
+  isOwnWarning(text: string): boolean {
+    return this.warnings.isOwn(text);
+  }
+
   /** A new document in the web view's main frame. */
   pageLoaded(): void {
     this.budget.pageLoaded();
+    this.warnings.clear();
   }
 
   /** Writes the report, unless the page has already had it, or its fill of reports, since it loaded. */
