@@ -1,5 +1,5 @@
 import { type DebugLog, describeError, type ReceivedCall } from '@larkmoor/core';
-import { diagnoseBridgeCall, type ScreenHandlers } from '../devtools/bridge-call-diagnosis';
+import { diagnoseBridgeCall, mayBeMistaken, type ScreenHandlers } from '../devtools/bridge-call-diagnosis';
 import type { EventLog } from '../events/event-log';
 import { PageReportBudget } from '../events/page-report-budget';
 import type { ChannelCaller } from './frame-target';
@@ -31,6 +31,8 @@ export class PageCallReports {
 
   /** A bridge call as the endpoint received it, from `caller` (null when the calling context is not known). */
   bridgeCall(call: ReceivedCall, caller: ChannelCaller | null): void {
+    // The bridge's hot path: a call its handler takes costs no look at the handler names.
+    if (!mayBeMistaken(call)) return;
     const { name, events, debugLog } = this.parts;
     const here = { screen: name, names: this.parts.handlerNames() };
     const mistake = diagnoseBridgeCall(call, here, this.parts.screens());

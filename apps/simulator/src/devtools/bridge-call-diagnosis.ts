@@ -25,6 +25,14 @@ export interface BridgeMistake {
 const comparedNameLength = 64;
 
 /**
+ * Whether a received call can hold a mistake at all: its name has no handler, or it hands over a game
+ * record. Every other call is taken as it is, without looking at any screen's names.
+ */
+export function mayBeMistaken(call: ReceivedCall): boolean {
+  return !call.hasHandler || gameOpeners.has(call.name);
+}
+
+/**
  * The mistake in a call as the bridge endpoint received it on the screen `here`, or null for a call its
  * handler takes: a name that no handler of this screen has (with the nearest registered name, or the names
  * there are), a name only another screen has, or a game record that the game screen cannot read. The app's
@@ -37,7 +45,7 @@ export function diagnoseBridgeCall(
 ): BridgeMistake | null {
   const name = quotedPageText(call.name);
   if (call.hasHandler) {
-    const text = gameOpeners.has(call.name) ? gameArgumentMistake(call.name, call.args) : null;
+    const text = mayBeMistaken(call) ? gameArgumentMistake(call.name, call.args) : null;
     return text === null ? null : { kind: 'game-argument', nearest: null, text };
   }
   const elsewhere = others.find((other) => other.screen !== here.screen && other.names.includes(call.name));
