@@ -425,6 +425,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       profile: profile?.dir ?? null,
       console: ownConsole?.url ?? null,
       ...state.settings,
+      inspect: inspectPort === null ? null : `http://127.0.0.1:${inspectPort}`,
     });
     const banner = startBanner({
       site,

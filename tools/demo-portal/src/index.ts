@@ -3,7 +3,13 @@ export { type DemoPortal, type DemoPortalOptions, type PushRequest, startDemoPor
 export { demoPackageBytes, md5Hex } from './demo-package';
 export type { JsonValue } from './json-value';
 export { escapeHtml } from './pages/html';
-export { APP_SCHEME_LINK, LISTED_SERVICE_LINK, LISTED_WINDOW_LINK, LOOK_ALIKE_LINK } from './pages/home-page';
+export {
+  APP_SCHEME_LINK,
+  LISTED_SERVICE_LINK,
+  LISTED_WINDOW_LINK,
+  LOOK_ALIKE_LINK,
+  PHONE_LINK,
+} from './pages/home-page';
 export {
   type ConsoleScriptOptions,
   consoleScriptFor,

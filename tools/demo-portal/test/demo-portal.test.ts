@@ -127,6 +127,9 @@ describe('pages', () => {
       expect(html).toContain(`data-handler="${name}"`);
     }
     expect(html).toContain('href="tel:');
+    // The two "open_live" buttons say which link each opens.
+    expect(html).toContain('data-output="answer-open_live">open_live: https://t.me/larkmoor_demo</button>');
+    expect(html).toContain('data-output="answer-open_live-tel">open_live: tel:+15550100</button>');
     expect(html).toContain(`href="${portal.otherOrigin}/"`);
     expect(JSON.parse(portal.gameRecord)).toEqual({ type: 'demo', data: `${portal.origin}/game` });
   });

@@ -58,7 +58,12 @@ export class ChromiumWebViewHost {
       name,
       page,
       node,
-      { ...this.options, permissions: web.permissions },
+      {
+        ...this.options,
+        permissions: web.permissions,
+        screens: () =>
+          this.webViews.map((view) => ({ screen: view.name, names: view.bridge.handlers.names })),
+      },
       { contextUserAgent: web.userAgent, holdDocumentResponses: this.windows.executable.kind === 'full' },
     );
     this.views.set(page, view);

@@ -9,13 +9,16 @@ import {
 } from '@larkmoor/core';
 import type { CDPSession, Page, Request } from 'playwright-core';
 import type { EventLog } from '../events/event-log';
+import type { ScreenHandlers } from '../devtools/bridge-call-diagnosis';
 import { askPermission } from './ask-permission';
 import { readAsset } from './asset-file';
+import { CallingContext } from './calling-context';
 import { DocumentInterception } from './document-interception';
 import { type LoadListener, LoadEvents } from './load-events';
 import { NavigationDecisions } from './navigation-decisions';
 import type { NetworkEmulation } from './network-emulation';
 import { openRequestedWindow } from './open-requested-window';
+import { PageCallReports } from './page-call-reports';
 import { PageChannels } from './page-channels';
 import { isPageGoneError } from './page-gone-error';
 import type { PermissionLedger } from './permission-ledger';
@@ -32,6 +35,8 @@ export interface WebViewEnvironment {
   readonly assetRoot: string;
   readonly permissions: PermissionLedger;
   readonly network: NetworkEmulation;
+  /** The handler names of every web view of the app now, for the reports of a call that names another's. */
+  readonly screens: () => readonly ScreenHandlers[];
 }
 
 /** How one web view is wired to its page. */
@@ -64,6 +69,7 @@ export class ChromiumWebView implements WebViewController {
   private readonly interception: DocumentInterception;
   private readonly channels: PageChannels;
   private readonly loads: LoadEvents;
+  private readonly reports: PageCallReports;
   private disposed = false;
 
   /** The page's own target and those of the frames that Chromium renders in processes of their own. */
@@ -79,8 +85,19 @@ export class ChromiumWebView implements WebViewController {
     private readonly env: WebViewEnvironment,
     private readonly wiring: WebViewWiring,
   ) {
+    const calling = new CallingContext();
+    this.reports = new PageCallReports({
+      name,
+      events: env.events,
+      debugLog: env.debugLog,
+      handlerNames: () => this.bridge.handlers.names,
+      screens: env.screens,
+    });
     this.bridge = new BridgeEndpoint(env.debugLog, {
-      onReceived: (call) => env.events.emit('bridge-call', { webView: this.name, ...call }),
+      onReceived: (call) => {
+        env.events.emit('bridge-call', { webView: this.name, ...call });
+        this.reports.bridgeCall(call, calling.caller);
+      },
       onAnswered: (call) => env.events.emit('bridge', { webView: this.name, ...call }),
     });
     this.scope = { name, controller: this, node, debugLog: env.debugLog, events: env.events };
@@ -101,9 +118,11 @@ export class ChromiumWebView implements WebViewController {
       name,
       debugLog: env.debugLog,
       bridge: this.bridge,
+      calling,
       mainFrameId: () => this.loads.mainFrameId,
       navigation: (url, mainFrame) => this.decisions.decideOtherScheme(url, mainFrame),
       permission: (origin, resources) => askPermission(this.scope, env.permissions, origin, resources),
+      geolocation: (origin) => this.reports.geolocation(origin),
       window: (request, owner, frameId) => openRequestedWindow(this.scope, request, owner, frameId),
       disposed: () => this.disposed,
     });
@@ -149,8 +168,12 @@ export class ChromiumWebView implements WebViewController {
       bridge: (payload, caller) => channels.bridge(payload, caller),
       hook: (payload, caller) => channels.hook(payload, caller),
       failed: (error) => channels.failed(error),
-      ...webViewTargetSetup(this.name, this.env, (message) =>
-        this.deliver('onConsoleMessage', () => this.node.events.onConsoleMessage?.(this, message)),
+      ...webViewTargetSetup(
+        this.name,
+        this.env,
+        (message) =>
+          this.deliver('onConsoleMessage', () => this.node.events.onConsoleMessage?.(this, message)),
+        (text) => this.reports.isOwnWarning(text),
       ),
     });
     if (this.decisions.active || this.wiring.holdDocumentResponses) await this.interception.start();
@@ -162,6 +185,7 @@ export class ChromiumWebView implements WebViewController {
     const { name } = this;
     return {
       started: (url) => {
+        this.reports.pageLoaded();
         events.emit('load', { webView: name, stage: 'start', url, code: null, message: null });
         this.deliver('onLoadStart', () => this.node.events.onLoadStart?.(this, url));
       },

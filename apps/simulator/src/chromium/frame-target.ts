@@ -78,6 +78,21 @@ export class FrameTarget {
   }
 
   /**
+   * Calls a function in one context with text arguments, as values: none of them is ever parsed as
+   * script. Without a user gesture, and without waiting for what the function returns.
+   */
+  async callFunction(contextId: number, declaration: string, args: readonly string[]): Promise<void> {
+    await this.session.send('Runtime.callFunctionOn', {
+      functionDeclaration: declaration,
+      executionContextId: contextId,
+      arguments: args.map((value) => ({ value })),
+      userGesture: false,
+      awaitPromise: false,
+      returnByValue: true,
+    });
+  }
+
+  /**
    * Loads an address in one of this target's frames, as the browser's own navigation: no script runs. It
    * starts once the renderer is done with what it is doing (the script or the click that asked for it, as a
    * web view would), which an empty evaluation tells: a navigation in the middle of an input event loses the

@@ -9,7 +9,8 @@ const hostHooksGlobalName = '__larkmoorHooks';
  */
 export type HostHookMessage =
   | { readonly kind: 'navigate'; readonly url: string }
-  | { readonly kind: 'permission'; readonly id: string; readonly resources: readonly string[] };
+  | { readonly kind: 'permission'; readonly id: string; readonly resources: readonly string[] }
+  | { readonly kind: 'geolocation' };
 
 /** Android's names of the capture resources a page can ask for. */
 export const videoCapture = 'android.webkit.resource.VIDEO_CAPTURE';
@@ -28,7 +29,10 @@ const webScheme = new RegExp(webSchemeSource, 'i');
  *   NotAllowedError when the app denies; Chromium then gets exactly the constraints the app was asked
  *   about, read once, so a getter cannot answer one thing to the hook and another to Chromium;
  * - `window.open` goes to Chromium as it is (which blocks what it blocks and reports the rest to the host)
- *   and returns null, as a web view does: the host answers every window request itself.
+ *   and returns null, as a web view does: the host answers every window request itself;
+ * - a request for the device's location (`getCurrentPosition`, `watchPosition`) is reported to the host,
+ *   then goes to Chromium as it is, which denies it (the web views have location off, as the app leaves
+ *   them): the page gets Chromium's own `GeolocationPositionError`.
  * The hooks keep their own copies of the built-ins they use, so a page that replaces `Function.prototype`
  * methods, `Promise.prototype.then` or `JSON` later learns nothing and changes nothing of theirs. Kept as
  * text so that no compiler helper ends up inside the page.
@@ -179,6 +183,25 @@ export const hostHooksScript = `(function () {
     }
   }
 
+  var geolocationProto = w.Geolocation && w.Geolocation.prototype;
+  var locationNames = ['getCurrentPosition', 'watchPosition'];
+  for (var j = 0; j < locationNames.length && geolocationProto; j++) {
+    (function (name) {
+      var located = describe(geolocationProto, name);
+      if (!located || typeof located.value !== 'function') return;
+      var original = located.value;
+      defineProperty(geolocationProto, name, {
+        configurable: located.configurable,
+        enumerable: located.enumerable,
+        writable: located.writable,
+        value: function () {
+          send('{"kind":"geolocation"}');
+          return apply(original, this, arguments);
+        },
+      });
+    })(locationNames[j]);
+  }
+
   var originalOpen = w.open;
   if (typeof originalOpen === 'function') {
     w.open = function open() {
@@ -213,6 +236,8 @@ export function decodeHostHookMessage(text: string): HostHookMessage | null {
         ? { kind: 'navigate', url }
         : null;
     }
+    case 'geolocation':
+      return { kind: 'geolocation' };
     case 'permission': {
       const { id, resources } = message;
       if (typeof id !== 'string' || !permissionId.test(id) || !Array.isArray(resources)) return null;

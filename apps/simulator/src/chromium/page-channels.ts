@@ -1,5 +1,6 @@
 import { type BridgeEndpoint, type DebugLog, describeError } from '@larkmoor/core';
 import { BridgeChannel } from './bridge-channel';
+import type { CallingContext } from './calling-context';
 import { type ChannelCaller, type FrameTarget, maxChannelMessageLength } from './frame-target';
 import { decodeHostHookMessage, permissionAnswerScript } from './host-hooks-script';
 import { isPageGoneError } from './page-gone-error';
@@ -12,12 +13,16 @@ export interface PageChannelParts {
   readonly debugLog: DebugLog;
   /** The page bridge: both bindings hand it the page's messages. */
   readonly bridge: BridgeEndpoint;
+  /** Holds the caller while the bridge reads its message, for the bridge's call reports. */
+  readonly calling: CallingContext;
   /** The web view's main frame now; null until it is known. */
   readonly mainFrameId: () => string | null;
   /** An in-page hook held a navigation to another scheme. */
   readonly navigation: (url: string, mainFrame: boolean) => Promise<unknown>;
   /** A page asks for capture resources; answers whether they were granted. */
   readonly permission: (origin: string, resources: readonly string[]) => Promise<boolean>;
+  /** A page asked for the device's location, which Chromium denies it. */
+  readonly geolocation: (origin: string) => void;
   /** Chromium created a window that a frame asked for. */
   readonly window: (
     request: WindowRequest,
@@ -83,7 +88,8 @@ export class PageChannels implements WebViewChannels {
 
   private async onBridgeMessage(payload: string, caller: ChannelCaller | null): Promise<void> {
     if (!this.accepts('bridge', payload, caller)) return;
-    this.bridgeChannel.take(payload, caller);
+    // The endpoint reports the call as it arrives, inside `take`: the report reads who called here.
+    this.parts.calling.during(caller, () => this.bridgeChannel.take(payload, caller));
   }
 
   private async onHookMessage(payload: string, caller: ChannelCaller | null): Promise<void> {
@@ -98,6 +104,9 @@ export class PageChannels implements WebViewChannels {
     switch (message.kind) {
       case 'navigate':
         await this.parts.navigation(message.url, this.isMainFrame(caller));
+        return;
+      case 'geolocation':
+        this.parts.geolocation(caller.origin ?? 'null');
         return;
       case 'permission': {
         const granted = await this.parts.permission(caller.origin ?? 'null', message.resources);

@@ -7,14 +7,18 @@ const chromiumPermission: Readonly<Record<string, string>> = {
   [audioCapture]: 'microphone',
 };
 
+/** Chromium's permissions that no page of the web views ever gets: the app leaves their location off. */
+const neverGranted: readonly string[] = ['geolocation'];
+
 interface Scope {
   readonly browserSession: CDPSession;
   readonly browserContextId: string;
 }
 
 /**
- * Chromium's capture permissions in the app's browser context. Camera and microphone start denied for
- * every origin; each answer of the app then sets exactly the resources asked for at that origin, granted
+ * Chromium's permissions in the app's browser context. Location is denied to every origin, as a web view
+ * with location off answers (at once, never a prompt, also in a window). Camera and microphone start
+ * denied for every origin; each answer of the app then sets exactly the resources asked for at that origin, granted
  * or denied, so a later deny takes back an earlier grant. Answers are applied one after the other, in the
  * order they were given, so Chromium ends with the last answer for each resource.
  */
@@ -25,8 +29,8 @@ export class PermissionLedger {
   constructor(private readonly browser: Browser) {}
 
   /**
-   * Learns the context from the session of one of its pages and denies capture in the whole context;
-   * the first call does it, before that page loads anything. Later calls wait for it.
+   * Learns the context from the session of one of its pages and denies capture and location in the whole
+   * context; the first call does it, before that page loads anything. Later calls wait for it.
    */
   attach(pageSession: CDPSession): Promise<void> {
     this.scope ??= this.denyEverywhere(pageSession);
@@ -66,7 +70,7 @@ export class PermissionLedger {
     if (browserContextId === undefined) throw new Error('The page reports no browser context');
     const browserSession = await this.browser.newBrowserCDPSession();
     // Without an origin the setting holds for every origin that has no setting of its own.
-    for (const name of Object.values(chromiumPermission)) {
+    for (const name of [...Object.values(chromiumPermission), ...neverGranted]) {
       await browserSession.send('Browser.setPermission', {
         permission: { name },
         setting: 'denied',

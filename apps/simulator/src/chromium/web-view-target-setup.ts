@@ -18,8 +18,10 @@ export function webViewTargetSetup(
     readonly network: NetworkEmulation;
   },
   deliverConsole: (message: ConsoleMessage) => void,
+  /** Whether a console warning is one the simulator wrote into the page itself. */
+  isOwnWarning?: (text: string) => boolean,
 ): Required<Pick<WebViewChannels, 'prepare' | 'released'>> {
-  const report = webViewConsole(webView, env.events, deliverConsole);
+  const report = webViewConsole(webView, env.events, deliverConsole, isOwnWarning);
   return {
     prepare: async (session, kind) => {
       if (kind === 'frame') await env.network.add(session, session);

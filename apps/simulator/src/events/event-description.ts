@@ -51,14 +51,13 @@ function detail(event: SimulatorEvent): string {
     case 'started': {
       const d = event.data;
       const control = d.control === null ? '' : `, control ${d.control} (secret ${d.controlSecret})`;
-      return `${d.site} as ${d.os} on ${d.device}${d.headless ? ', headless' : ''}; data in ${d.dataDir}${control}`;
+      const inspect = d.inspect === null ? '' : `, DevTools ${d.inspect}`;
+      return `${d.site} as ${d.os} on ${d.device}${d.headless ? ', headless' : ''}; data in ${d.dataDir}${control}${inspect}`;
     }
     case 'splash':
       return event.data.state === 'shown' ? 'launch screen shown' : 'launch screen removed';
-    case 'screen': {
-      const d = event.data;
-      return `${d.action} ${d.route ?? '(none)'}${d.previous === null ? '' : ` (from ${d.previous})`}`;
-    }
+    case 'screen':
+      return screenDetail(event.data);
     case 'analytics': {
       const d = event.data;
       if (d.kind === 'screen_view') return `screen view ${quote(d.screenName)}`;
@@ -90,7 +89,10 @@ function detail(event: SimulatorEvent): string {
     }
     case 'permission': {
       const d = event.data;
-      return `${d.webView}: ${d.action} ${d.resources.join(', ')} to ${d.origin}`;
+      const why = d.resources.includes('geolocation')
+        ? ' (location is off in the web view, as the app leaves it)'
+        : '';
+      return `${d.webView}: ${d.action} ${d.resources.join(', ')} to ${d.origin}${why}`;
     }
     case 'bridge-call': {
       const d = event.data;
@@ -98,6 +100,8 @@ function detail(event: SimulatorEvent): string {
       const none = d.hasHandler ? '' : ' (no handler of that name on this screen)';
       return `${d.webView}: ${d.name}(${argumentList(d.args)}) called${by}${none}`;
     }
+    case 'bridge-mistake':
+      return `${event.data.webView}: ${event.data.text}`;
     case 'bridge': {
       const d = event.data;
       const none = d.hasHandler ? '' : ' (no handler)';
@@ -144,6 +148,21 @@ function consoleDetail(d: Extract<SimulatorEvent, { type: 'console' }>['data']):
   }
   const frames = d.stack.map((frame) => `${continued}    at ${frame}`).join('');
   return `${head}${text}${frames}`;
+}
+
+/** "push /game (from /home)", "pop /game (back to /home)": which route changed, and where that leaves the stack. */
+function screenDetail(d: Extract<SimulatorEvent, { type: 'screen' }>['data']): string {
+  const route = d.route ?? '(none)';
+  if (d.previous === null) return `${d.action} ${route}`;
+  switch (d.action) {
+    case 'push':
+    case 'replace':
+      return `${d.action} ${route} (from ${d.previous})`;
+    case 'pop':
+      return `pop ${route} (back to ${d.previous})`;
+    case 'remove':
+      return `remove ${route} (${d.previous} stays on top)`;
+  }
 }
 
 function updateDetail(d: Extract<SimulatorEvent, { type: 'update' }>['data']): string {

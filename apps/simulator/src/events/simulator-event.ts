@@ -22,10 +22,15 @@ export interface SimulatorEvents {
     orientation: string;
     colorScheme: string;
     network: string;
+    /** Where `--inspect` serves the web views to a desktop browser's DevTools ("http://127.0.0.1:port"); null without. */
+    inspect: string | null;
   };
   /** The launch screen. */
   splash: { state: 'shown' | 'removed' };
-  /** A route change of the app's navigator. */
+  /**
+   * A route change of the app's navigator. `previous`: for a push the route below the new one, for a
+   * replace the route replaced, for a pop or a remove the route on top afterwards.
+   */
   screen: { action: 'push' | 'pop' | 'replace' | 'remove'; route: string | null; previous: string | null };
   /**
    * An analytics call: a named event, the login event, or a screen view; `refused` for an event whose name
@@ -65,10 +70,26 @@ export interface SimulatorEvents {
   navigation: { webView: string; url: string | null; decision: 'allow' | 'cancel'; mainFrame: boolean };
   /** A new-window request of a web view, or a window of the simulator opening or closing. */
   window: { webView: string; url: string | null; handled: boolean; gesture: boolean | null };
-  /** A permission request of a page, and the answer given. */
+  /**
+   * A permission request of a page, and the answer given: capture resources (Android's names) as the app
+   * answered them, or "geolocation", which the web views deny.
+   */
   permission: { webView: string; origin: string; resources: string[]; action: 'grant' | 'deny' };
   /** A page-bridge call as it arrives, before any handler runs. */
   'bridge-call': { webView: string; origin: string | null; name: string; args: string; hasHandler: boolean };
+  /**
+   * A page-bridge call that cannot do what its page meant, with what to do instead: a name no handler of
+   * this screen has (`nearest`: the registered name it most likely meant), a name only another screen has,
+   * or a game record the game screen cannot read. The call is answered as the app answers it.
+   */
+  'bridge-mistake': {
+    webView: string;
+    origin: string | null;
+    name: string;
+    kind: 'no-handler' | 'other-screen' | 'game-argument';
+    nearest: string | null;
+    text: string;
+  };
   /** A page-bridge call and its answer (JSON text, or null). */
   bridge: {
     webView: string;

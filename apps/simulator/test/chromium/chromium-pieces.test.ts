@@ -168,6 +168,8 @@ describe('the host hooks and the top bar', () => {
     [{ kind: 'permission', id: 'seed-1', resources: [video, 1] }, null],
     [{ kind: 'permission', id: '"); alert(1); ("', resources: [video] }, null],
     [{ kind: 'permission', resources: [video] }, null],
+    // A location request carries nothing from the page but its kind.
+    [{ kind: 'geolocation', origin: 'https://claimed.test' }, { kind: 'geolocation' }],
     [{ kind: 'other' }, null],
     [['navigate', 'tel:1'], null],
     ['text', null],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChildProtocolSession } from '../../src/chromium/child-protocol-session';
 import { type ChannelCaller, FrameTarget, type FrameTargetListener } from '../../src/chromium/frame-target';
+import { PageConsoleWarnings } from '../../src/chromium/page-console-warning';
 import { HandSession } from './hand-session';
 
 function recordingListener(): {
@@ -133,5 +134,25 @@ describe('ChildProtocolSession', () => {
     child.dispose();
     await expect(waiting).rejects.toThrow('Session closed');
     await expect(child.send('Page.enable')).rejects.toThrow('Session closed');
+  });
+});
+
+describe('PageConsoleWarnings', () => {
+  it('warns the calling context with the text as an argument value, without a user gesture, and knows it again once', async () => {
+    const session = new HandSession();
+    const target = await FrameTarget.install(session, false, recordingListener().listener);
+    const warnings = new PageConsoleWarnings();
+    const text = 'no handler "\\"); alert(1); (\\""';
+    await warnings.write({ target, contextId: 7, origin: null, frameId: 'F' }, text);
+    const [[method, params] = []] = session.commands('Runtime.callFunctionOn');
+    expect(method).toBe('Runtime.callFunctionOn');
+    expect(params).toMatchObject({ executionContextId: 7, arguments: [{ value: text }], userGesture: false });
+    expect(String(params?.functionDeclaration)).not.toContain('alert');
+    // The page's console reports it back once; the same text from the page itself is the page's.
+    expect([warnings.isOwn(text), warnings.isOwn(text), warnings.isOwn('other')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import { BridgeEndpoint } from '@larkmoor/core';
 import { receiveAnswerScript } from '@larkmoor/page-bridge';
 import { describe, expect, it } from 'vitest';
+import { CallingContext } from '../../src/chromium/calling-context';
 import { type ChannelCaller, FrameTarget, maxChannelMessageLength } from '../../src/chromium/frame-target';
 import { permissionAnswerScript } from '../../src/chromium/host-hooks-script';
 import { PageChannels } from '../../src/chromium/page-channels';
@@ -11,7 +12,12 @@ async function wiredChannels() {
   const lines: string[] = [];
   const handed: string[] = [];
   const debugLog = { print: (line: string) => void lines.push(line) };
-  const bridge = new BridgeEndpoint(debugLog);
+  const calling = new CallingContext();
+  // Who the endpoint's call report finds calling, for each call it receives.
+  const reportedCallers: Array<ChannelCaller | null> = [];
+  const bridge = new BridgeEndpoint(debugLog, {
+    onReceived: () => void reportedCallers.push(calling.caller),
+  });
   bridge.register('origin', (_args, caller) => caller.origin);
   const page = new HandSession();
   const frame = new HandSession();
@@ -22,12 +28,14 @@ async function wiredChannels() {
     name: 'home',
     debugLog,
     bridge,
+    calling,
     mainFrameId: () => 'main',
     navigation: async (url, mainFrame) => handed.push(`navigation ${url} ${mainFrame}`),
     permission: async (origin, resources) => {
       handed.push(`permission ${origin} ${resources.join(' ')}`);
       return true;
     },
+    geolocation: (origin) => void handed.push(`geolocation ${origin}`),
     window: async () => {},
     disposed: () => false,
   });
@@ -41,7 +49,7 @@ async function wiredChannels() {
     origin,
     frameId,
   });
-  return { channels, lines, handed, page, frame, pageTarget, frameTarget, caller };
+  return { channels, lines, handed, page, frame, pageTarget, frameTarget, caller, calling, reportedCallers };
 }
 
 const hook = (message: object): string => JSON.stringify(message);
@@ -56,6 +64,19 @@ describe('PageChannels', () => {
       contextId: 3,
       userGesture: false,
     });
+  });
+
+  it("lets the endpoint's call report see the context that made the call, and only while it is read", async () => {
+    const { channels, page, frame, pageTarget, frameTarget, caller, calling, reportedCallers } =
+      await wiredChannels();
+    const fromPage = caller(pageTarget, 'main');
+    const fromFrame = caller(frameTarget, 'child', 'http://b.test');
+    const answered = [page.next('Runtime.evaluate'), frame.next('Runtime.evaluate')];
+    channels.bridge(JSON.stringify({ id: 'c1', name: 'origin', args: '[]' }), fromPage);
+    channels.bridge(JSON.stringify({ id: 'c2', name: 'none', args: '[]' }), fromFrame);
+    await Promise.all(answered);
+    expect(reportedCallers).toEqual([fromPage, fromFrame]);
+    expect(calling.caller).toBeNull();
   });
 
   it.each([
@@ -84,6 +105,13 @@ describe('PageChannels', () => {
     );
     expect((await evaluated)?.expression).toBe(permissionAnswerScript('p1', true));
     expect(handed).toEqual(['permission null android.webkit.resource.VIDEO_CAPTURE']);
+  });
+
+  it('hands on a location request with the origin the browser reported, "null" when opaque', async () => {
+    const { channels, handed, pageTarget, frameTarget, caller } = await wiredChannels();
+    channels.hook(hook({ kind: 'geolocation' }), caller(pageTarget, 'main'));
+    channels.hook(hook({ kind: 'geolocation' }), caller(frameTarget, 'child', null));
+    await expect.poll(() => handed).toEqual(['geolocation http://a.test', 'geolocation null']);
   });
 
   it.each([

@@ -60,9 +60,16 @@ describe('PermissionLedger', () => {
     await first.goto(`${site}/`);
     const otherPage = await pageAt(context, other);
     expect([await cameraState(first), await cameraState(otherPage)]).toEqual(['denied', 'denied']);
+    // Location is never asked about: no origin gets it, and a granted camera changes nothing of it.
+    expect([
+      await permissionState(first, 'geolocation'),
+      await permissionState(otherPage, 'geolocation'),
+    ]).toEqual(['denied', 'denied']);
 
     await ledger.apply(site, [videoCapture], 'grant');
     expect([await cameraState(first), await cameraState(otherPage)]).toEqual(['granted', 'denied']);
+
+    expect(await permissionState(first, 'geolocation')).toBe('denied');
 
     await ledger.apply(site, [videoCapture], 'deny');
     expect([await cameraState(first), await cameraState(otherPage)]).toEqual(['denied', 'denied']);

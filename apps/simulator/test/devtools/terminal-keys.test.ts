@@ -1,6 +1,12 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import { type KeyInput, keyBindings, listenToKeys } from '../../src/devtools/terminal-keys';
+import {
+  type KeyInput,
+  keyBindings,
+  keyList,
+  listenToKeys,
+  unboundKeyQuietMs,
+} from '../../src/devtools/terminal-keys';
 import { recordedEventLog, until } from '../recorded-events';
 
 /** A terminal's standard input: raw mode and the keys a test types. */
@@ -106,6 +112,42 @@ describe('the keys of the terminal', () => {
     const list = recorded.of('status')[0]?.text ?? '';
     for (const binding of keyBindings) expect(list).toContain(`${binding.key} ${binding.does}`);
     expect(list).toContain('? this list');
+  });
+
+  it.each([
+    ['a letter', 'x', 'key "x" does nothing here'],
+    ['Enter', '\r', 'key Enter does nothing here'],
+    ['Ctrl+D', '\u0004', 'key Ctrl+D does nothing here'],
+    ['the down arrow, whose sequence ends in B', '\u001b[B', 'key Down does nothing here'],
+    ['F1 and F3, whose sequences end in P and R', '\u001bOP\u001bOR', 'key Esc OP does nothing here'],
+    ['a control character', '\u001c', 'key "U+001C" does nothing here'],
+    ['a paste of unbound keys', 'xyzzy', 'key "x" does nothing here'],
+  ])('answer %s with one line that lists the keys, and run nothing', async (_case, typed, line) => {
+    const terminal = new FakeTerminal(true);
+    const calls: string[] = [];
+    const recorded = recordedEventLog();
+    listenToKeys(terminal, recordingActions(calls), recorded.log);
+    terminal.type(typed);
+    // A bound key after them is the barrier: whatever they ran would have run before it.
+    terminal.type('k');
+    await until(() => calls.length === 1);
+    expect(calls).toEqual(['token']);
+    expect(recorded.of('status').map((d) => d.text)).toEqual([`${line}; keys: ${keyList()}`]);
+  });
+
+  it('say an unbound key again only once the quiet time after the last such line is over', async () => {
+    const terminal = new FakeTerminal(true);
+    const recorded = recordedEventLog();
+    let clock = 1_000_000;
+    listenToKeys(terminal, recordingActions([]), recorded.log, () => clock);
+    const lines = () => recorded.of('status').map((d) => d.text.split(';')[0]);
+    terminal.type('x');
+    clock += unboundKeyQuietMs - 1;
+    terminal.type('y');
+    expect(lines()).toEqual(['key "x" does nothing here']);
+    clock += 1;
+    terminal.type('z');
+    expect(lines()).toEqual(['key "x" does nothing here', 'key "z" does nothing here']);
   });
 
   it('are not read when standard input is not a terminal, and give the terminal back when removed', () => {

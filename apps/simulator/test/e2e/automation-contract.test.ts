@@ -128,7 +128,7 @@ describe('the automation contract: the control endpoint and the events file', ()
     const ofType = (type: string) => lines.filter((line) => line.type === type);
     // The secret a client reads from the file is the one the endpoint took.
     expect(ofType('started')).toEqual([
-      expect.objectContaining({ control: sim.control.url, controlSecret: sim.control.secret }),
+      expect.objectContaining({ control: sim.control.url, controlSecret: sim.control.secret, inspect: null }),
     ]);
     expect(ofType('notification')).toContainEqual(
       expect.objectContaining({ title: 'Contract', body: 'By control', bigPicture: shown.bigPicture }),

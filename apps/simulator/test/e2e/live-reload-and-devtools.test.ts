@@ -67,6 +67,9 @@ describe('--inspect', () => {
     }>;
     expect(targets).toContainEqual(expect.objectContaining({ type: 'page', url: `${sim.simulator.site}/` }));
     expect(sim.statusLines).toContainEqual(expect.stringContaining('chrome://inspect'));
+    // `--inspect 0` chose the port: automation reads the address from the started event and its line.
+    expect(sim.all('started').map((event) => event.data.inspect)).toEqual([inspect]);
+    expect(sim.lines).toContainEqual(expect.stringMatching(new RegExp(`started .*, DevTools ${inspect}$`)));
   });
 });
 

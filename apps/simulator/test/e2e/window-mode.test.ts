@@ -195,6 +195,23 @@ describe('the game screen in a window', () => {
     expect(game.isClosed()).toBe(true);
     expect(await sim.top()).toBe(home);
   }, 60_000);
+
+  // A desktop Chromium in a window would ask the user with a prompt and leave the page waiting meanwhile.
+  it("answers a page's location request at once with a denial, as a web view with location off", async () => {
+    const home = await sim.home();
+    const from = sim.mark;
+    const answer = await home.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          navigator.geolocation.getCurrentPosition(
+            () => resolve(0),
+            (error) => resolve(error.code),
+          );
+        }),
+    );
+    expect(answer).toBe(1);
+    await sim.waitFor('permission', (d) => d.resources.includes('geolocation') && d.action === 'deny', from);
+  }, 30_000);
 });
 
 describe('the device turned in a window', () => {

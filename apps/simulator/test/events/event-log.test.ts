@@ -107,6 +107,7 @@ describe('the events file', () => {
         orientation: 'portrait',
         colorScheme: 'light',
         network: 'online',
+        inspect: null,
         ...secret,
       });
     const modeOf = async (path: string) => (await stat(path)).mode & 0o777;

@@ -58,4 +58,14 @@ describe('Game.fromRouteArgument', () => {
   ])('rejects %s', (_case, argument, message) => {
     expect(() => Game.fromRouteArgument(argument)).toThrow(message);
   });
+
+  it.each<[unknown, string]>([
+    [{ data: 'https://games.example/1' }, 'the game argument is not a text but an object'],
+    [42, 'the game argument is not a text but a number'],
+    [undefined, 'the game argument is not a text but nothing'],
+    ['[]', 'the game argument is not a JSON object but an array'],
+    ['{"type":{}}', '"type" of a game must be a string or null, not an object'],
+  ])('says what %j is, with its article', (argument, message) => {
+    expect(() => Game.fromRouteArgument(argument)).toThrow(message);
+  });
 });

@@ -9,6 +9,8 @@ export interface HomePageLinks {
 }
 
 export const LISTED_SERVICE_LINK = 'https://t.me/larkmoor_demo';
+/** The telephone link of the page's "Call us" link and of its second "open_live" button. */
+export const PHONE_LINK = 'tel:+15550100';
 export const LISTED_WINDOW_LINK = 'https://wa.me/15550100';
 /** A Telegram app link, the target of a server redirect to a scheme that never reaches the network. */
 export const APP_SCHEME_LINK = 'tg://resolve?domain=larkmoor_demo';
@@ -23,14 +25,14 @@ export function homePage({ origin, otherOrigin, gameRecord }: HomePageLinks): st
     handlerButton('open_game', [gameRecord]),
     handlerButton('open_pay', [gameRecord]),
     handlerButton('open_appVersion'),
-    handlerButton('open_live', [LISTED_SERVICE_LINK]),
-    handlerButton('open_live', ['tel:+15550100'], 'open_live-tel'),
+    handlerButton('open_live', [LISTED_SERVICE_LINK], 'open_live', `open_live: ${LISTED_SERVICE_LINK}`),
+    handlerButton('open_live', [PHONE_LINK], 'open_live-tel', `open_live: ${PHONE_LINK}`),
     handlerButton('test'),
     handlerButton('login'),
     handlerButton('no_such_handler'),
   ].join('\n');
   const links = [
-    link('link-tel', 'tel:+15550100', 'Call us'),
+    link('link-tel', PHONE_LINK, 'Call us'),
     link('link-tg', APP_SCHEME_LINK, 'Telegram app link'),
     link('link-smsto', 'smsto:+15550100', 'Send a text'),
     link('link-skype', 'skype:larkmoor.demo?call', 'Skype call'),

@@ -32,11 +32,19 @@ ${body}
 `;
 }
 
-/** A button that calls a bridge handler with `args` and shows the answer in the output `output`. */
-export function handlerButton(name: string, args: readonly unknown[] = [], output = name): string {
+/**
+ * A button labelled `label` that calls a bridge handler with `args` and shows the answer in the output
+ * `output`.
+ */
+export function handlerButton(
+  name: string,
+  args: readonly unknown[] = [],
+  output = name,
+  label = name,
+): string {
   return `<li><button id="call-${escapeHtml(output)}" data-handler="${escapeHtml(name)}" data-args="${escapeHtml(
     JSON.stringify(args),
-  )}" data-output="answer-${escapeHtml(output)}">${escapeHtml(name)}</button> <output id="answer-${escapeHtml(
+  )}" data-output="answer-${escapeHtml(output)}">${escapeHtml(label)}</button> <output id="answer-${escapeHtml(
     output,
   )}"></output></li>`;
 }

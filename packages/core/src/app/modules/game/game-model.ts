@@ -42,8 +42,11 @@ function textOrNull(json: JsonObject, key: keyof GameJson): string | null {
   throw new TypeError(`"${key}" of a game must be a string or null, not ${describeType(value)}`);
 }
 
+/** "an object", "a number", "null": the kind of a value, with its article. */
 function describeType(value: unknown): string {
   if (value === null) return 'null';
+  if (value === undefined) return 'nothing';
   if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'object') return 'an object';
   return `a ${typeof value}`;
 }
