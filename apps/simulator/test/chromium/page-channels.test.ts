@@ -72,8 +72,8 @@ describe('PageChannels', () => {
     const fromPage = caller(pageTarget, 'main');
     const fromFrame = caller(frameTarget, 'child', 'http://b.test');
     const answered = [page.next('Runtime.evaluate'), frame.next('Runtime.evaluate')];
-    channels.bridge(JSON.stringify({ id: 'c1', name: 'origin', args: '[]' }), fromPage);
-    channels.bridge(JSON.stringify({ id: 'c2', name: 'none', args: '[]' }), fromFrame);
+    channels.bridge(JSON.stringify({ id: 'c1', name: 'origin', args: [] }), fromPage);
+    channels.bridge(JSON.stringify({ id: 'c2', name: 'none', args: [] }), fromFrame);
     await Promise.all(answered);
     expect(reportedCallers).toEqual([fromPage, fromFrame]);
     expect(calling.caller).toBeNull();
