@@ -39,13 +39,28 @@ describe('a rate-limited log', () => {
     expect(log.lines).toEqual(['w0 0', 'w0 1', '98 left out', 'w1 0', '99 left out', 'w2 0', '99 left out']);
   });
 
-  it('holds no timer once a window has left nothing out', () => {
+  it('holds no timer while it leaves nothing out, and none once a count is said', () => {
     const { log, rated } = limited();
     rated.print('one');
+    rated.print('two');
+    expect(vi.getTimerCount()).toBe(0);
+    rated.print('three');
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(1000);
     expect(vi.getTimerCount()).toBe(0);
     expect(rated.admit()).toBe(true);
-    expect(log.lines).toEqual(['one']);
+    expect(log.lines).toEqual(['one', 'two', '1 left out']);
+  });
+
+  it('begins a new window for a line after a quiet window, with its full allowance', () => {
+    const { log, rated } = limited();
+    rated.print('a');
+    vi.advanceTimersByTime(1500);
+    for (let i = 0; i < 3; i++) rated.print(`b${i}`);
+    expect(log.lines).toEqual(['a', 'b0', 'b1']);
+    vi.advanceTimersByTime(999);
+    expect(log.lines).toHaveLength(3);
+    vi.advanceTimersByTime(1);
+    expect(log.lines).toEqual(['a', 'b0', 'b1', '1 left out']);
   });
 });

@@ -12,13 +12,15 @@ export const defaultRateLimit: RateLimit = { linesPerWindow: 10, windowMs: 1000 
 /**
  * A debug log for lines a page can cause at will: it says at most `linesPerWindow` of them in a window,
  * counts the others, and at the window's end says how many it left out (`"<subject>: 5120 more <what> in the
- * last second were left out of the log"`). The first line opens a window; a window that left nothing out
- * opens no next one, so a quiet log holds no timer.
+ * last second were left out of the log"`). Windows are read off the clock; only a window that leaves a line
+ * out holds a timer, to say its count, so a log that stays within its limit holds none.
  */
 export class RateLimitedLog implements DebugLog {
   private said = 0;
   private leftOut = 0;
-  private windowOpen = false;
+  /** When the current window began; windows begin with the first line after the last one ended. */
+  private windowStart = Number.NEGATIVE_INFINITY;
+  private countPending = false;
 
   /**
    * @param log where the lines go
@@ -39,29 +41,29 @@ export class RateLimitedLog implements DebugLog {
    * says more than one line, or does more than log, for each thing it admits.
    */
   admit(): boolean {
-    this.openWindow();
+    const now = Date.now();
+    if (!this.countPending && now - this.windowStart >= this.limit.windowMs) {
+      this.windowStart = now;
+      this.said = 0;
+    }
     if (this.said < this.limit.linesPerWindow) {
       this.said++;
       return true;
     }
     this.leftOut++;
+    if (!this.countPending) {
+      this.countPending = true;
+      setTimeout(() => this.sayCount(), this.windowStart + this.limit.windowMs - now);
+    }
     return false;
   }
 
-  private openWindow(): void {
-    if (this.windowOpen) return;
-    this.windowOpen = true;
-    setTimeout(() => this.closeWindow(), this.limit.windowMs);
-  }
-
-  private closeWindow(): void {
-    this.windowOpen = false;
+  private sayCount(): void {
+    this.countPending = false;
     const leftOut = this.leftOut;
-    this.said = 0;
     this.leftOut = 0;
-    if (leftOut === 0) return;
     // The count opens the next window, so that a flood that goes on is told of once a window.
-    this.openWindow();
+    this.windowStart = Date.now();
     this.said = 1;
     this.log.print(this.leftOutLine(leftOut));
   }
