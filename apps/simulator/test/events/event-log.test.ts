@@ -351,18 +351,7 @@ describe('the terminal lines', () => {
     const terminal: string[] = [];
     const log = new EventLog({ eventsFile: file, terminal: (line) => terminal.push(line), now: fixedClock });
     const message = `ready${text}${forged}`;
-    log.emit('console', {
-      webView: 'game',
-      level: 'log',
-      message,
-      kind: 'console',
-      errorType: null,
-      url: null,
-      line: null,
-      column: null,
-      status: null,
-      stack: [],
-    });
+    log.emit('console', { ...consoleData(message), webView: 'game' });
     log.emit('bridge-call', {
       webView: 'game',
       origin: 'http://127.0.0.1:4800',
