@@ -2,14 +2,18 @@
 // label of such a domain. Characters are told apart by their bidirectional class as far as the app needs:
 // a character whose class it does not know for certain fails the rule, so such a domain is refused.
 
+import { unicodePattern } from './unicode-pattern';
+
 type Direction = 'L' | 'R' | 'AN' | 'EN' | 'NSM' | 'neutral' | 'unknown';
 
 /** The blocks of right-to-left scripts; every right-to-left letter and Arabic digit lies in one. */
 const rightToLeftBlocks = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
 const arabicDigits = /[\u0660-\u0669\u066b\u066c\u{10d30}-\u{10d39}\u{10e60}-\u{10e7e}]/u;
 const europeanDigits = /[0-9\u06f0-\u06f9\u{102e1}-\u{102fb}]/u;
-const marks = /[\p{Mn}\p{Me}]/u;
-const letters = /[\p{L}\p{Mc}\p{Nd}]/u;
+const marks = unicodePattern('[\\p{Mn}\\p{Me}]');
+const letters = unicodePattern('[\\p{L}\\p{Mc}\\p{Nd}]');
+const lettersAndDigits = unicodePattern('[\\p{L}\\p{Nd}]');
+const modifierLetters = unicodePattern('\\p{Lm}');
 
 function directionOf(character: string): Direction {
   if (europeanDigits.test(character)) return 'EN';
@@ -17,9 +21,9 @@ function directionOf(character: string): Direction {
   if (character === '-') return 'neutral';
   if (arabicDigits.test(character)) return 'AN';
   if (marks.test(character)) return 'NSM';
-  if (rightToLeftBlocks.test(character)) return /[\p{L}\p{Nd}]/u.test(character) ? 'R' : 'unknown';
+  if (rightToLeftBlocks.test(character)) return lettersAndDigits.test(character) ? 'R' : 'unknown';
   // Modifier letters are often neutral, and symbols and punctuation vary: not known for certain.
-  return letters.test(character) && !/\p{Lm}/u.test(character) ? 'L' : 'unknown';
+  return letters.test(character) && !modifierLetters.test(character) ? 'L' : 'unknown';
 }
 
 /** Whether the domain holds right-to-left text, which puts every label under the rule. */

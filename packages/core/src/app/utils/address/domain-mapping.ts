@@ -1,5 +1,6 @@
 import { charactersAfterUnicode8 } from './characters-after-unicode-8';
 import { type CodePointRanges, inRanges } from './code-point-ranges';
+import { unicodePattern } from './unicode-pattern';
 
 // How browsers map the characters of a domain before Punycode: each is dropped, replaced or kept, and the
 // result is composed. The replacements are the runtime's compatibility normalisation and lower case, which
@@ -20,7 +21,7 @@ const otherDots = /[\u3002\uff0e\uff61]/g;
  * No domain holds these: unassigned code points, controls, format characters (the zero-width joiners
  * among them, which browsers allow only after a virama), private use, spaces.
  */
-const refusedCategories = /[\p{Cn}\p{Co}\p{Cs}\p{Cc}\p{Cf}\p{Z}]/u;
+const refusedCategories = unicodePattern('[\\p{Cn}\\p{Co}\\p{Cs}\\p{Cc}\\p{Cf}\\p{Z}]');
 
 /**
  * Characters browsers refuse although normalisation or lower case would map them: the Cyrillic palochka,

@@ -1,6 +1,7 @@
 import { satisfiesBidiRule } from './bidi-rule';
 import { mapDomain } from './domain-mapping';
 import { decodePunycode, encodePunycode } from './punycode';
+import { unicodePattern } from './unicode-pattern';
 
 /**
  * The longest domain, in UTF-16 code units before and after mapping, that is mapped and written in
@@ -10,7 +11,7 @@ import { decodePunycode, encodePunycode } from './punycode';
  */
 const maxInternationalDomainLength = 1024;
 
-const leadingMark = /^\p{M}/u;
+const leadingMark = unicodePattern('^\\p{M}');
 
 function isAscii(text: string): boolean {
   for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
