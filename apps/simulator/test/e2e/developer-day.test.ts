@@ -221,6 +221,16 @@ describe("a portal developer's day in the simulator, with a portal of their own"
       message: 'update offered, 1234 bytes: Dark mode for the portal.',
     });
     expect(asked()).toBe(askedBefore);
+    // The terminal says who answers, and nothing of asking the member API.
+    expect(
+      day
+        .all('status')
+        .filter((event) => day.seen.indexOf(event) >= from)
+        .map((e) => e.data.text),
+    ).toEqual([
+      "version check: again, with the simulator's record",
+      `version check: answered with the simulator's record (the console's version record editor); ${portal.origin}/member/system/getVersion/1/velto was not asked`,
+    ]);
 
     // 7. A slip in a handler's name: the page's answer is null, the event and the page's own console name
     // the handler meant. The right name's answer after it is the barrier: it comes with no warning.
