@@ -240,7 +240,12 @@ export class SimulatorActions {
 
   /** The app's version check, once more; fails with the error that ended it. */
   async updateCheck(): Promise<void> {
-    this.parts.events.status('version check: asking the member API again');
+    // With the simulator's record the member API is not asked at all; the check itself says so.
+    this.parts.events.status(
+      this.parts.versionRecord.state.source === 'simulator'
+        ? "version check: again, with the simulator's record"
+        : 'version check: asking the member API again',
+    );
     await this.parts.runVersionCheck();
   }
 
