@@ -450,8 +450,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
 
     if (watchDir !== null) {
       const watching = watchFolder(watchDir, {
-        // What the simulator itself writes there (each reload writes events) is no change to the pages.
-        ignore: [options.dataDir, ...(options.eventsFile === null ? [] : [options.eventsFile])],
+        // What the simulator itself writes there (each reload writes events, and Chromium the kept profile)
+        // is no change to the pages.
+        ignore: [
+          options.dataDir,
+          ...(profile === null ? [] : [profile.dir]),
+          ...(options.eventsFile === null ? [] : [options.eventsFile]),
+        ],
         onLimit: (text) => events.status(`watch: ${text}`),
         onChange: (files) => {
           events.status(

@@ -1,4 +1,5 @@
 import type { ChannelCaller } from './frame-target';
+import { consoleArgumentsText } from './remote-object-text';
 
 /** The script address that the simulator's own warnings show in a page's console (in DevTools). */
 export const simulatorWarningSource = 'larkmoor-simulator:///bridge';
@@ -11,14 +12,16 @@ const warnFunction = `function (text) {\n  console.warn(text);\n  //# sourceURL=
  * context that made a call, and of no other frame: its text travels as a plain argument value, so nothing
  * a page wrote is ever run as script, and the call carries no user gesture. Each warning is then known
  * again when the page's console reports it, however the page may have wrapped `console.warn`, so that it
- * is not taken for a message of the page's own.
+ * is not taken for a message of the page's own: by its text as the console's reader writes it, since a
+ * page's text in it (a handler name, a game record) may hold what reads as a format directive (`%%`, `%c`).
  */
 export class PageConsoleWarnings {
-  /** Texts written and not yet reported back, with how many times each. */
+  /** Texts written and not yet reported back, as the console reports them, with how many times each. */
   private readonly pending = new Map<string, number>();
 
   async write(caller: ChannelCaller, text: string): Promise<void> {
-    this.pending.set(text, (this.pending.get(text) ?? 0) + 1);
+    const reported = consoleArgumentsText([{ type: 'string', value: text }]);
+    this.pending.set(reported, (this.pending.get(reported) ?? 0) + 1);
     await caller.target.callFunction(caller.contextId, warnFunction, [text]);
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChildProtocolSession } from '../../src/chromium/child-protocol-session';
 import { type ChannelCaller, FrameTarget, type FrameTargetListener } from '../../src/chromium/frame-target';
+import { consoleCallEntry } from '../../src/chromium/console-entry';
 import { PageConsoleWarnings } from '../../src/chromium/page-console-warning';
 import { HandSession } from './hand-session';
 
@@ -154,5 +155,16 @@ describe('PageConsoleWarnings', () => {
       false,
       false,
     ]);
+  });
+
+  it('knows a warning again as the console reads it, when the page text in it looks like format directives', async () => {
+    const session = new HandSession();
+    const target = await FrameTarget.install(session, false, recordingListener().listener);
+    const warnings = new PageConsoleWarnings();
+    const text = 'Larkmoor simulator: no handler "a%%b%c%s%d" on the home screen (none is registered yet).';
+    await warnings.write({ target, contextId: 7, origin: null, frameId: 'F' }, text);
+    // The page's console hands the text back as the argument of a `console.warn` call.
+    const reported = consoleCallEntry({ type: 'warning', args: [{ type: 'string', value: text }] }).message;
+    expect([warnings.isOwn(reported), warnings.isOwn(reported)]).toEqual([true, false]);
   });
 });

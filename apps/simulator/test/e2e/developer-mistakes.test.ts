@@ -91,6 +91,17 @@ describe('mistakes in bridge calls, said in the terminal and in the console of t
     expect(since('console', from).map((d) => d.message)).toEqual(['after the call']);
   });
 
+  it('leaves its warning out of the console lines also when the name in it reads as format directives', async () => {
+    const page = await sim.backToSiteHome();
+    const from = sim.mark;
+    expect(await callFrom(page.mainFrame(), 'open_%%app%cVersion')).toBeNull();
+    expect(since('bridge-mistake', from).map((d) => d.name)).toEqual(['open_%%app%cVersion']);
+    // The warning went into the page's console before the answer; the page's own warning is the barrier.
+    await page.evaluate(() => console.warn('after the call'));
+    await sim.waitFor('console', (d) => d.message === 'after the call', from);
+    expect(since('console', from).map((d) => d.message)).toEqual(['after the call']);
+  });
+
   it("says that a home-only handler is not on the game screen, in the game page's console", async () => {
     const home = await sim.backToSiteHome();
     const game = await openGame(home);

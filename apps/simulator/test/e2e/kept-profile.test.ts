@@ -42,7 +42,7 @@ afterAll(async () => {
 });
 
 async function start(
-  options: { profileDir?: string | null; reset?: boolean } = {},
+  options: { profileDir?: string | null; reset?: boolean; watchDir?: string } = {},
 ): Promise<SimulatorHarness> {
   const sim = await SimulatorHarness.start({ site: portal.origin, controlPort: 0, ...options });
   running.push(sim);
@@ -114,6 +114,26 @@ describe('--profile keeps the login between starts, as an installed app keeps it
     expect(await readdir(profileDir)).not.toContain(profileLockFile);
     const second = await start({ profileDir });
     expect(await (await second.top()).textContent('#user')).toBe('alice');
+  });
+
+  it('kept in a folder under --watch, is no change of the pages: what Chromium keeps there reloads nothing', async () => {
+    const pages = join(folder.path, 'watched-pages');
+    await mkdir(pages);
+    const sim = await start({ profileDir: join(pages, 'profile'), watchDir: pages });
+    // The login has Chromium write its cookie, storage and cache into the profile.
+    await logIn(sim);
+    const from = sim.mark;
+    await writeFile(join(pages, 'index.html'), '<p>changed</p>');
+    await sim.waitFor('status', (d) => d.text.startsWith('watch: ') && d.text.includes('index.html'), from);
+    await sim.waitFor('load', (d) => d.stage === 'stop', from);
+    // The reload has Chromium write there again; the next change is the next reload, with nothing between.
+    await writeFile(join(pages, 'app.js'), 'let x = 2;');
+    await sim.waitFor('status', (d) => d.text.startsWith('watch: ') && d.text.includes('app.js'), from);
+    expect(sim.statusLines.filter((line) => line.startsWith('watch: '))).toEqual([
+      `watch: a change under ${pages} reloads the web view in front`,
+      `watch: index.html changed under ${pages}`,
+      `watch: app.js changed under ${pages}`,
+    ]);
   });
 
   it('refuses a folder that holds files of something else, so that nothing of it is ever emptied', async () => {
