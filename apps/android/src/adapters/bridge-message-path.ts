@@ -13,8 +13,8 @@ import { receiveAnswersScripts } from '@larkmoor/page-bridge';
  */
 export class BridgeMessagePath {
   private inFlight = 0;
-  /** Answer texts waiting for the end of the turn, by the origin of the page they may go to. */
-  private waiting = new Map<string | null, string[]>();
+  /** Answer texts waiting for the end of the turn, by the origin of the page they may go to (never none). */
+  private waiting = new Map<string, string[]>();
   private flushing = false;
 
   constructor(
