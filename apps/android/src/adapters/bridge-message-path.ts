@@ -1,4 +1,4 @@
-import { type BridgeEndpoint, type DebugLog, MAX_BRIDGE_CALLS_IN_FLIGHT } from '@larkmoor/core';
+import { type BridgeEndpoint, MAX_BRIDGE_CALLS_IN_FLIGHT } from '@larkmoor/core';
 import { receiveAnswersScripts } from '@larkmoor/page-bridge';
 
 /**
@@ -9,19 +9,18 @@ import { receiveAnswersScripts } from '@larkmoor/page-bridge';
  * - the answers that become ready in one turn of the JavaScript thread go together, in a script per caller
  *   origin, so a flood costs the web view a few evaluations, not one per call.
  * A caller whose origin is unknown gets no answer: the answer script could only hand it to whichever page
- * is shown.
+ * is shown. That is said on the bridge's rate-limited log, since a page can cause it at will.
  */
 export class BridgeMessagePath {
   private inFlight = 0;
-  /** Answer texts waiting for the end of the turn, by the origin of the page they may go to. */
-  private waiting = new Map<string | null, string[]>();
+  /** Answer texts waiting for the end of the turn, by the origin of the page they may go to (never none). */
+  private waiting = new Map<string, string[]>();
   private flushing = false;
 
   constructor(
     private readonly endpoint: BridgeEndpoint,
     /** Hands a script to the web view; nothing happens once the native view is gone. */
     private readonly inject: (script: string) => void,
-    private readonly debugLog: DebugLog,
   ) {}
 
   /** One message the page posted, with the caller's origin as the library reported it. */
@@ -39,7 +38,7 @@ export class BridgeMessagePath {
   private answered(answer: string | null, callerOrigin: string | null): void {
     if (answer === null || callerOrigin === null) {
       this.inFlight--;
-      if (answer !== null) this.debugLog.print('web view: a page call of unknown origin gets no answer');
+      if (answer !== null) this.endpoint.log.print('web view: a page call of unknown origin gets no answer');
       return;
     }
     const texts = this.waiting.get(callerOrigin);

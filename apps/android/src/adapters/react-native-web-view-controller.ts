@@ -81,10 +81,8 @@ export class ReactNativeWebViewController implements WebViewController {
 
   constructor(private readonly setup: WebViewControllerSetup) {
     this.bridge = new BridgeEndpoint(setup.debugLog);
-    this.bridgeMessages = new BridgeMessagePath(
-      this.bridge,
-      (script) => this.setup.commands()?.injectJavaScript(script),
-      setup.debugLog,
+    this.bridgeMessages = new BridgeMessagePath(this.bridge, (script) =>
+      this.setup.commands()?.injectJavaScript(script),
     );
     this.permissions = new WebViewPermissionRequests(setup.permissionAnswers, setup.debugLog);
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { MAX_BRIDGE_CALLS_IN_FLIGHT, type WebViewEvents, type WebViewOptions } from '@larkmoor/core';
+import { defaultRateLimit } from '@larkmoor/core/testing';
 import { waitFor } from '@testing-library/react-native';
 import {
   ReactNativeWebViewController,
@@ -174,6 +175,27 @@ describe('the controller of one react-native web view', () => {
       expect(lines).toContain('web view: a page call of unknown origin gets no answer');
     },
   );
+
+  it("says a flood of calls of unknown origin on the bridge's rate-limited log, the rest as a count", async () => {
+    jest.useFakeTimers();
+    try {
+      const { controller, lines } = controllerWith();
+      controller.addJavascriptHandler('test', () => 'answered to anyone');
+      const flood = 100;
+      for (let i = 0; i < flood; i++)
+        controller.messageReceived(JSON.stringify({ id: `u${i}`, name: 'test', args: [] }), 'null');
+      await jest.advanceTimersByTimeAsync(0);
+      const unknown = 'web view: a page call of unknown origin gets no answer';
+      const said = defaultRateLimit.linesPerWindow;
+      expect(lines).toEqual(Array.from({ length: said }, () => unknown));
+
+      await jest.advanceTimersByTimeAsync(defaultRateLimit.windowMs);
+      expect(lines).toHaveLength(said + 1);
+      expect(lines.at(-1)).toMatch(new RegExp(`^page bridge: ${flood - said} more lines `));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('writes a failing app handler to the debug log and goes on', async () => {
     const { controller, lines } = controllerWith({

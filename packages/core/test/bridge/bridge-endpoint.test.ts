@@ -108,6 +108,30 @@ describe('BridgeEndpoint.receive', () => {
     ]);
   });
 
+  it('answers null, without running its handler, a call whose arguments are nested too deeply to be written again for the host', async () => {
+    const log = new FakeDebugLog();
+    const reported: string[] = [];
+    const endpoint = new BridgeEndpoint(log, { onReceived: (received) => reported.push(received.name) });
+    const ran = vi.fn(() => 'ran');
+    endpoint.register('deep', ran);
+    // As deep as the bound lets a message be: JSON.parse reads it, JSON.stringify runs out of stack.
+    const depth = Math.floor((MAX_BRIDGE_MESSAGE_LENGTH - 64) / 2);
+    const message = call('deep-1', 'deep', `[${'['.repeat(depth)}${']'.repeat(depth)}]`);
+    expect(message.length).toBeLessThanOrEqual(MAX_BRIDGE_MESSAGE_LENGTH);
+
+    const answer = (() => {
+      try {
+        return endpoint.receive(message, 'https://portal.example');
+      } catch (error) {
+        return Promise.resolve(`receive threw: ${String(error)}`);
+      }
+    })();
+    expect(await answer).toBe('{"id":"deep-1","answer":null}');
+    expect(ran).not.toHaveBeenCalled();
+    expect(reported).toEqual([]);
+    expect(log.lines).toEqual([expect.stringMatching(/^page bridge: a call was answered null before/)]);
+  });
+
   it('tells the host of a call as it arrives, before its handler answers, and whether a handler has the name', async () => {
     const log = new FakeDebugLog();
     const seen: string[] = [];

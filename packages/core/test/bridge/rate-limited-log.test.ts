@@ -52,6 +52,20 @@ describe('a rate-limited log', () => {
     expect(log.lines).toEqual(['one', 'two', '1 left out']);
   });
 
+  it('begins a new window when the clock is set back, instead of leaving lines out until it catches up', () => {
+    const { log, rated } = limited();
+    vi.setSystemTime(new Date('2030-06-01T12:00:00Z'));
+    rated.print('a');
+    rated.print('b');
+    vi.setSystemTime(new Date('2030-06-01T11:00:00Z'));
+    rated.print('c');
+    rated.print('d');
+    rated.print('e');
+    expect(log.lines).toEqual(['a', 'b', 'c', 'd']);
+    vi.advanceTimersByTime(1000);
+    expect(log.lines).toEqual(['a', 'b', 'c', 'd', '1 left out']);
+  });
+
   it('begins a new window for a line after a quiet window, with its full allowance', () => {
     const { log, rated } = limited();
     rated.print('a');

@@ -3,6 +3,7 @@ import type { BridgeCaller, JavascriptHandler } from '../../platform/web-view';
 import { describeError } from '../utils/describe-error';
 import { RateLimitedLog } from '../utils/rate-limited-log';
 import {
+  type BridgeCallMessage,
   callIdOf,
   decodeCallMessage,
   encodeAnswerMessage,
@@ -89,7 +90,8 @@ export class BridgeEndpoint {
 
   /**
    * Answers one message from the page: the answer message's text, or null for a message without an id to
-   * answer. Never rejects: a failed call is answered with the answer null and its error on the debug log.
+   * answer. Never throws nor rejects: a failed call is answered with the answer null and its error on the
+   * debug log.
    *
    * @param messageText the message exactly as the page posted it
    * @param callerOrigin "scheme://host[:port]" of the calling frame, or null when the host cannot tell
@@ -118,7 +120,20 @@ export class BridgeEndpoint {
       this.log.print('page bridge: a message with an id but no call was answered null');
       return Promise.resolve(encodeAnswerMessage(message.id, null));
     }
-    const { id, name, args } = message.call;
+    const { id } = message.call;
+    try {
+      return this.answerCall(message.call, callerOrigin);
+    } catch (error) {
+      // Nothing of the call has run: arguments nested too deeply to be written again for the host's
+      // report, say, which JSON.parse reads and JSON.stringify runs out of stack on.
+      this.log.print(`page bridge: a call was answered null before its handler ran: ${describeError(error)}`);
+      return Promise.resolve(encodeAnswerMessage(id, null));
+    }
+  }
+
+  /** A decoded call: refused, or told to the host and handed to its handler. */
+  private answerCall(call: BridgeCallMessage, callerOrigin: string | null): Promise<string> {
+    const { id, name, args } = call;
     const caller: BridgeCaller = { origin: callerOrigin };
     if (this.handlers.refuses(name, caller))
       return Promise.resolve(this.refusedCaller(id, name, args, caller));

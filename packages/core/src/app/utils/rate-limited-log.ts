@@ -42,7 +42,9 @@ export class RateLimitedLog implements DebugLog {
    */
   admit(): boolean {
     const now = Date.now();
-    if (!this.countPending && now - this.windowStart >= this.limit.windowMs) {
+    const elapsed = now - this.windowStart;
+    // A clock set back begins a window too: waiting for it to catch up would leave lines out meanwhile.
+    if (!this.countPending && (elapsed >= this.limit.windowMs || elapsed < 0)) {
       this.windowStart = now;
       this.said = 0;
     }
