@@ -245,9 +245,11 @@ export function useCodeCache(/** @type {string} */ dir) {
     if (content.length < CODE_CACHE_MIN_BYTES || !filename.includes(`${sep}node_modules${sep}`)) {
       return compile.call(this, content, filename);
     }
+    // Keyed by the file's path, size and time, as the builds are, rather than by its text: hashing the
+    // megabytes of playwright-core and undici took about 18 ms of every start.
+    const { size, mtimeMs } = statSync(filename);
     const key = createHash('sha256')
-      .update(`${process.version}\n${filename}\n`)
-      .update(content)
+      .update(`${process.version}\n${filename}\n${size}:${mtimeMs}:${content.length}\n`)
       .digest('hex');
     const cacheFile = join(dir, key.slice(0, 32));
     const cachedData = existsSync(cacheFile) ? readFileSync(cacheFile) : undefined;
