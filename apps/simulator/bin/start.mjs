@@ -1,8 +1,7 @@
 // The simulator's start command (`npm start`). It runs the simulator from plain JavaScript instead of
-// through a TypeScript loader, which would put every one of its ~140 modules through loader hooks at each
-// start: the TypeScript sources the simulator imports are transpiled once (with the TypeScript compiler of
-// the workspace) into a build folder keyed by the sources' paths, sizes and times, and run from there until
-// a source changes. The large CommonJS files of its dependencies (playwright-core, undici) are compiled with
+// through a TypeScript loader, which would put every one of its ~200 modules through loader hooks at each
+// start: the TypeScript sources the simulator imports are bundled once (with esbuild) into a build folder
+// keyed by the sources' paths, sizes and times, and run from there until a source changes. The large CommonJS files of its dependencies (playwright-core, undici) are compiled with
 // V8's code cache, kept beside the builds. This file is JavaScript because it has to run before any of that.
 import { createHash } from 'node:crypto';
 import {
@@ -22,7 +21,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import vm from 'node:vm';
 
 /** Bump when the build's shape changes, so that older builds are not used. */
-const BUILD_FORMAT = 1;
+const BUILD_FORMAT = 2;
 /** Builds kept besides the current one, for simulators of other source versions still running. */
 const KEPT_BUILDS = 3;
 /** CommonJS files smaller than this compile fast enough without a code cache. */
@@ -77,126 +76,78 @@ export function sourceFiles(/** @type {WorkspacePackage[]} */ packages) {
   return files.sort((a, b) => (a.file < b.file ? -1 : 1));
 }
 
-/** The key of a build: the format, the compiler, and every source's path, size and time. */
+/** The key of a build: the format, the bundler, and every source's path, size and time. */
 export function buildKey(
   /** @type {SourceFile[]} */ files,
   /** @type {WorkspacePackage[]} */ packages,
-  /** @type {string} */ compiler,
+  /** @type {string} */ bundler,
 ) {
-  const hash = createHash('sha256').update(`${BUILD_FORMAT}\n${compiler}\n`);
+  const hash = createHash('sha256').update(`${BUILD_FORMAT}\n${bundler}\n`);
   for (const pkg of packages) hash.update(`${pkg.name}=${relative(repo, pkg.entry)}\n`);
   for (const { file, size, mtimeMs } of files) hash.update(`${relative(repo, file)}:${size}:${mtimeMs}\n`);
   return hash.digest('hex').slice(0, 24);
 }
 
-/** Where a source's JavaScript goes in the build folder: the same path under it, `.mjs` for `.ts`. */
-function builtPath(/** @type {string} */ buildDir, /** @type {string} */ source) {
-  return join(buildDir, relative(repo, source)).replace(/\.ts$/, '.mjs');
+/** The file of a build that the start command runs. */
+function builtEntry(/** @type {string} */ buildDir) {
+  return join(buildDir, 'simulator.mjs');
 }
 
-/** The source file a relative specifier names, as the bundler resolution of the tsconfig finds it. */
-function resolveRelative(/** @type {string} */ from, /** @type {string} */ specifier) {
-  const base = resolve(dirname(from), specifier);
-  for (const candidate of [`${base}.ts`, join(base, 'index.ts'), base]) {
-    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
-  }
-  throw new Error(`${relative(repo, from)}: cannot resolve ${specifier}`);
-}
-
-/** Transpiles every source into `buildDir`, with the module specifiers and `import.meta.url` rewritten. */
-export async function build(
-  /** @type {string} */ buildDir,
-  /** @type {SourceFile[]} */ files,
-  /** @type {WorkspacePackage[]} */ packages,
-) {
-  const { default: ts } = await import('typescript');
-  const workspace = new Map(packages.map((pkg) => [pkg.name, pkg.entry]));
-  for (const { file } of files) {
-    const target = builtPath(buildDir, file);
-    /** A specifier of `file` as the built module must write it. */
-    const rewrite = (/** @type {string} */ specifier) => {
-      const source = specifier.startsWith('.') ? resolveRelative(file, specifier) : workspace.get(specifier);
-      if (source === undefined) return specifier;
-      if (!source.endsWith('.ts')) throw new Error(`${relative(repo, file)}: ${specifier} is not TypeScript`);
-      const path = relative(dirname(target), builtPath(buildDir, source)).split(sep).join('/');
-      return path.startsWith('.') ? path : `./${path}`;
-    };
-    const sourceUrl = pathToFileURL(file).href;
-    /** @type {import('typescript').TransformerFactory<import('typescript').SourceFile>} */
-    const rewriter = (context) => {
-      const { factory } = context;
-      const visit = (/** @type {import('typescript').Node} */ node) => {
-        // A module keeps the address of its source, so that paths it makes from it (assets, settings) hold.
-        if (
-          ts.isPropertyAccessExpression(node) &&
-          ts.isMetaProperty(node.expression) &&
-          node.expression.keywordToken === ts.SyntaxKind.ImportKeyword &&
-          node.name.text === 'url'
-        ) {
-          return factory.createStringLiteral(sourceUrl);
+/**
+ * Bundles the simulator and the workspace packages it imports into one module in `buildDir`: one file to
+ * read and compile at each start instead of about 200. Packages of node_modules stay imports, as Node loads
+ * them. Each source's `import.meta.url` becomes the address of the source itself, so that the paths a
+ * module makes from it (assets, settings, packages it requires) hold as they do when run from the sources.
+ */
+export async function build(/** @type {string} */ buildDir, /** @type {SourceFile[]} */ files) {
+  const { build: bundle } = await import('esbuild');
+  /** @type {import('esbuild').Plugin} */
+  const sourcesAsWritten = {
+    name: 'sources-as-written',
+    setup(builder) {
+      builder.onResolve({ filter: /^[^./]/ }, ({ path }) =>
+        path.startsWith('@larkmoor/') ? undefined : { path, external: true },
+      );
+      builder.onLoad({ filter: /\.ts$/ }, ({ path }) => {
+        const text = readFileSync(path, 'utf8');
+        const other = /\bimport\.meta\b(?!\.url\b)/.exec(text);
+        if (other !== null) {
+          const line = text.slice(0, other.index).split('\n').length;
+          throw new Error(`${relative(repo, path)}:${line}: only import.meta.url can be kept in a bundle`);
         }
-        if (
-          (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
-          node.moduleSpecifier !== undefined
-        ) {
-          if (ts.isStringLiteral(node.moduleSpecifier)) {
-            const moduleSpecifier = factory.createStringLiteral(rewrite(node.moduleSpecifier.text));
-            return ts.isImportDeclaration(node)
-              ? factory.updateImportDeclaration(
-                  node,
-                  node.modifiers,
-                  node.importClause,
-                  moduleSpecifier,
-                  node.attributes,
-                )
-              : factory.updateExportDeclaration(
-                  node,
-                  node.modifiers,
-                  node.isTypeOnly,
-                  node.exportClause,
-                  moduleSpecifier,
-                  node.attributes,
-                );
-          }
-        }
-        if (
-          ts.isCallExpression(node) &&
-          node.expression.kind === ts.SyntaxKind.ImportKeyword &&
-          node.arguments[0] !== undefined &&
-          ts.isStringLiteral(node.arguments[0])
-        ) {
-          return factory.updateCallExpression(node, node.expression, node.typeArguments, [
-            factory.createStringLiteral(rewrite(node.arguments[0].text)),
-            ...node.arguments.slice(1),
-          ]);
-        }
-        return ts.visitEachChild(node, visit, context);
-      };
-      return (sourceFile) => /** @type {import('typescript').SourceFile} */ (ts.visitNode(sourceFile, visit));
-    };
-    const output = ts.transpileModule(readFileSync(file, 'utf8'), {
-      fileName: file,
-      compilerOptions: {
-        target: ts.ScriptTarget.ES2022,
-        module: ts.ModuleKind.ESNext,
-        verbatimModuleSyntax: true,
-        useDefineForClassFields: true,
-      },
-      transformers: { before: [rewriter] },
-    });
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, output.outputText);
-  }
+        const sourceUrl = JSON.stringify(pathToFileURL(path).href);
+        return { contents: text.replace(/\bimport\.meta\.url\b/g, sourceUrl), loader: 'ts' };
+      });
+    },
+  };
+  const { metafile } = await bundle({
+    absWorkingDir: repo,
+    entryPoints: [entryFile],
+    outfile: builtEntry(buildDir),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: `node${process.versions.node}`,
+    legalComments: 'none',
+    sourcemap: 'linked',
+    logLevel: 'silent',
+    plugins: [sourcesAsWritten],
+    metafile: true,
+  });
+  // A file bundled but left out of the key would not make a new build when it changes.
+  const keyed = new Set(files.map(({ file }) => file));
+  const unkeyed = Object.keys(metafile.inputs).filter((input) => !keyed.has(resolve(repo, input)));
+  if (unkeyed.length > 0) throw new Error(`bundled but not among the sources: ${unkeyed.join(', ')}`);
 }
 
 /** The current build folder, made first when the sources have changed since the last one. */
 export async function currentBuild(/** @type {string} */ cacheDir) {
   const packages = simulatorPackages();
   const files = sourceFiles(packages);
-  const compiler = JSON.parse(
-    readFileSync(createRequire(import.meta.url).resolve('typescript/package.json'), 'utf8'),
+  const bundler = JSON.parse(
+    readFileSync(createRequire(import.meta.url).resolve('esbuild/package.json'), 'utf8'),
   ).version;
-  const key = buildKey(files, packages, compiler);
+  const key = buildKey(files, packages, bundler);
   const buildsDir = join(cacheDir, 'builds');
   const buildDir = join(buildsDir, key);
   if (!existsSync(join(buildDir, 'complete'))) {
@@ -204,7 +155,7 @@ export async function currentBuild(/** @type {string} */ cacheDir) {
     // Built beside the target and moved in whole, so that a simulator starting meanwhile sees all or nothing.
     const partial = `${buildDir}.${process.pid}.partial`;
     rmSync(partial, { recursive: true, force: true });
-    await build(partial, files, packages);
+    await build(partial, files);
     writeFileSync(join(partial, 'complete'), '');
     try {
       renameSync(partial, buildDir);
@@ -214,7 +165,7 @@ export async function currentBuild(/** @type {string} */ cacheDir) {
     }
     pruneBuilds(buildsDir, key);
   }
-  return { buildDir, entry: builtPath(buildDir, entryFile) };
+  return { buildDir, entry: builtEntry(buildDir) };
 }
 
 /** Removes all but the newest builds. */
