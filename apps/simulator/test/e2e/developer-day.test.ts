@@ -93,6 +93,8 @@ async function seenUntil(page: Page, what: string): Promise<Seen[]> {
   return page.evaluate(() => (window as unknown as { seen: Seen[] }).seen.splice(0));
 }
 
+const lastResize = (seen: readonly Seen[]) => seen.filter((s) => s.what === 'resize').at(-1);
+
 const clearSeen = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen[] }).seen.splice(0));
 
 /** The text the page shows in the element, once it shows something other than `before`. */
@@ -146,14 +148,19 @@ describe("a portal developer's day in the simulator, with a portal of their own"
       device: { orientation: 'landscape' },
     });
     const turned = await seenUntil(page, 'resize');
-    expect(turned.map((s) => s.what).sort()).toEqual(['orientationchange', 'resize', 'screen.orientation']);
-    expect(turned.find((s) => s.what === 'resize')).toMatchObject({
+    // A turn may give more than one resize (see the device toggles' test): the last one counts.
+    expect([...new Set(turned.map((s) => s.what))].sort()).toEqual([
+      'orientationchange',
+      'resize',
+      'screen.orientation',
+    ]);
+    expect(lastResize(turned)).toMatchObject({
       size: [892 - 32, 412 - 24 - 24],
       orientation: 'landscape-primary',
     });
     // Turned back by the command without a body, as the `o` key turns it.
     expect(await ok(day, '/orientation')).toMatchObject({ device: { orientation: 'portrait' } });
-    expect((await seenUntil(page, 'resize')).find((s) => s.what === 'resize')).toMatchObject({
+    expect(lastResize(await seenUntil(page, 'resize'))).toMatchObject({
       size: [412, 892 - 32 - 24],
       orientation: 'portrait-primary',
     });

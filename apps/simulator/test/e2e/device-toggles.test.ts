@@ -75,6 +75,10 @@ async function seenSince(page: Page | Frame, what: string): Promise<Seen[]> {
   return page.evaluate(() => (window as unknown as { seen: Seen[] }).seen.splice(0));
 }
 
+function lastResize(seen: readonly Seen[]): Seen | undefined {
+  return seen.filter((s) => s.what === 'resize').at(-1);
+}
+
 async function openGame(harness: SimulatorHarness): Promise<Page> {
   const from = harness.mark;
   await (await harness.home()).click('#game');
@@ -98,11 +102,17 @@ describe('turning the device', () => {
     // The game in front: below its top bar, clear of the cut-out at the left.
     const turned = { type: 'landscape-primary', angle: 90, orientation: 90 };
     const gameSeen = await seenSince(game, 'resize');
-    expect(gameSeen.map((s) => s.what).sort()).toEqual(['orientationchange', 'resize', 'screen.orientation']);
-    expect(gameSeen.find((s) => s.what === 'resize')).toMatchObject({ size: [860, 308], ...turned });
+    // Chromium may give a page two resizes for one turn (seen under load; the simulator places each page
+    // once per turn), as Chrome on a phone may: the last says where the turn left the page.
+    expect([...new Set(gameSeen.map((s) => s.what))].sort()).toEqual([
+      'orientationchange',
+      'resize',
+      'screen.orientation',
+    ]);
+    expect(lastResize(gameSeen)).toMatchObject({ size: [860, 308], ...turned });
     expect(await game.evaluate(() => [screen.width, screen.height])).toEqual([892, 412]);
     // The home page below it is turned too.
-    expect((await seenSince(home, 'resize')).find((s) => s.what === 'resize')).toMatchObject({
+    expect(lastResize(await seenSince(home, 'resize'))).toMatchObject({
       size: [860, 364],
       ...turned,
     });
@@ -119,7 +129,7 @@ describe('turning the device', () => {
     expect((await harness.command('/orientation')).body).toMatchObject({
       device: { orientation: 'portrait' },
     });
-    expect((await seenSince(game, 'resize')).find((s) => s.what === 'resize')).toMatchObject({
+    expect(lastResize(await seenSince(game, 'resize'))).toMatchObject({
       size: [412, 892 - 32 - 56 - 24],
       type: 'portrait-primary',
       angle: 0,
