@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { UpdateMode } from '../../src/adapters/update-prompt';
 import { decodePng } from '../../src/chromium/png-image';
 import { findDeviceProfile } from '../../src/device/device-profile';
+import { clickClosing } from './click-closing';
 import { SimulatorHarness } from './simulator-harness';
 import { pixelAt } from './virtual-display';
 
@@ -50,7 +51,7 @@ describe('the update dialog headless, with --update ask', () => {
       const page = sim.simulator.overlays.dialog.window.layer?.page;
       if (page === undefined) throw new Error('no dialog');
       expect(sim.all('update', (d) => d.stage === 'answered')).toEqual([]);
-      await page.click('#later');
+      await clickClosing(page, '#later');
       expect((await sim.waitFor('update', (d) => d.stage === 'answered')).message).toBe('later (the dialog)');
       await sim.waitFor('overlay', (d) => d.kind === 'update-dialog' && d.action === 'hidden');
       expect(page.isClosed()).toBe(true);

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { defaultVersionAnswer, type VersionRecord } from '@larkmoor/demo-portal';
+import { answer, startLocalServer } from '@larkmoor/testing/local-http-server';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng, type RgbaImage } from '../../src/chromium/png-image';
@@ -9,7 +10,7 @@ import { type DeviceProfile, findDeviceProfile } from '../../src/device/device-p
 import { screenLayout } from '../../src/device/screen-layout';
 import type { SimulatorOptions } from '../../src/main';
 import { tempFolder } from '../recorded-events';
-import { answer, startLocalServer } from '@larkmoor/testing/local-http-server';
+import { clickClosing } from './click-closing';
 import { SimulatorHarness } from './simulator-harness';
 import { pixelAt, startVirtualDisplay, type VirtualDisplay } from './virtual-display';
 
@@ -308,7 +309,7 @@ describe('the device itself on the screen', () => {
     const first = await dialogPage(0);
     expect(await buttons(first)).toEqual(['update', 'later']);
     expect(await first.textContent('h1')).toBe('New version 1.5.0');
-    await first.click('#later');
+    await clickClosing(first, '#later');
     expect(await sim.waitFor('update', (d) => d.stage === 'answered')).toMatchObject({
       message: 'later (the dialog)',
     });
@@ -317,14 +318,14 @@ describe('the device itself on the screen', () => {
     let from = sim.mark;
     const ignorable = await offer(0, from);
     expect(await buttons(ignorable)).toEqual(['update', 'ignore', 'later']);
-    await ignorable.click('#ignore');
+    await clickClosing(ignorable, '#ignore');
     await sim.waitFor('update', (d) => d.stage === 'ignored', from);
 
     from = sim.mark;
     const forced = await offer(2, from);
     expect(await buttons(forced)).toEqual(['update']);
     expect(await forced.textContent('.forced')).toContain('required');
-    await forced.click('#update');
+    await clickClosing(forced, '#update');
     await sim.waitFor('update', (d) => d.stage === 'cannot-install', from, 20_000);
     expect(
       sim
