@@ -86,7 +86,7 @@ async function run(): Promise<void> {
     return `  ${`${name}, ${clock === 'page' ? 'page clock' : 'Node clock'}`.padEnd(20)} bridge ${b.toFixed(3)} ms  raw CDP ${r.toFixed(3)} ms  ratio ${(b / r).toFixed(2)}x`;
   };
   console.log(
-    `bridge round trip per call, ${blocks} blocks of ${callsPerBlock} sequential calls each side (goal: at most 1.2x)`,
+    `bridge round trip per call, ${blocks} blocks of ${callsPerBlock} sequential calls each side (goal: at most 1.1x at the median)`,
   );
   for (const clock of ['page', 'node'] as const) {
     console.log(row(clock, 'median', 0.5));

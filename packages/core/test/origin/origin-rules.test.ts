@@ -35,6 +35,32 @@ describe('same-origin rule', () => {
   });
 });
 
+describe('same-origin rule, asked again', () => {
+  it('answers the same however often and in whichever order texts come back, long ones too', () => {
+    // More distinct texts than the rule keeps the latest answers of, in three orders: every answer is
+    // asked while others come and go from what it remembers.
+    const long = `https://portal.example/${'p'.repeat(4096)}`;
+    const cases = [
+      ...sameOriginCases,
+      { label: 'long', address: long, other: 'https://portal.example:443', same: true },
+      { label: 'long, other host', address: long, other: 'https://portal.example.org', same: false },
+      ...Array.from({ length: 48 }, (_, i) => ({
+        label: `host ${i}`,
+        address: `https://h${i}.example:${8000 + i}/page`,
+        other: i % 2 === 0 ? `https://H${i}.example:${8000 + i}` : `http://h${i}.example:${8000 + i}`,
+        same: i % 2 === 0,
+      })),
+    ];
+    expect(new Set(cases.flatMap((c) => [c.address, c.other])).size).toBeGreaterThan(64);
+    for (const order of [cases, [...cases].reverse(), cases.filter((_, i) => i % 3 === 0), cases]) {
+      for (const { address, other, same } of order) {
+        expect(isSameOrigin(address, other)).toBe(same);
+        expect(isSameOrigin(other, address)).toBe(same);
+      }
+    }
+  });
+});
+
 describe('navigation pre-check', () => {
   it.each(navigationPreCheckCases.map((c) => [c.label, c] as const))(
     '%s',

@@ -10,17 +10,41 @@ export interface Origin {
   readonly port: number;
 }
 
+/** How many of the latest texts `originOf` keeps the answer of, and the longest text it keeps. */
+const RECENT_ORIGINS = 32;
+const RECENT_TEXT_LIMIT = 2048;
+/**
+ * The latest texts' origins. A page's bridge calls come from one or two origins, each checked against the
+ * same page address, so most questions were asked a moment ago; parsing both texts anew was a fifth of what
+ * a call cost the host.
+ */
+const recentOrigins = new Map<string, Origin | null>();
+
 /**
  * Scheme, host and port of an http(s), ws(s) or ftp address, as a browser reads them (host in lower case,
  * default port filled in). Null for any other text: addresses of other schemes (tel:, file:, blob:…) have
  * an opaque origin, which is the same as nothing, and so does text that is no address at all.
  */
 export function originOf(address: string): Origin | null {
+  const recent = recentOrigins.get(address);
+  if (recent !== undefined) return recent;
+  const origin = readOrigin(address);
+  if (address.length <= RECENT_TEXT_LIMIT) {
+    if (recentOrigins.size >= RECENT_ORIGINS) {
+      const oldest = recentOrigins.keys().next();
+      if (oldest.done !== true) recentOrigins.delete(oldest.value);
+    }
+    recentOrigins.set(address, origin);
+  }
+  return origin;
+}
+
+function readOrigin(address: string): Origin | null {
   const parsed = parseWebAddress(address);
   if (parsed === null || parsed.host === null || !tupleOriginSchemes.has(parsed.scheme)) return null;
   const port = parsed.port ?? defaultPort(parsed.scheme);
   if (port === null) return null;
-  return { scheme: parsed.scheme, host: parsed.host, port };
+  return Object.freeze({ scheme: parsed.scheme, host: parsed.host, port });
 }
 
 /**
