@@ -1,6 +1,6 @@
 import { platform } from '../../installed-platform';
 import { describeError } from './describe-error';
-import { FetchUtil, pictureDownloadLimits } from './fetch-util';
+import { FetchUtil } from './fetch-util';
 import { requireWebAddress } from './address/web-address';
 
 /** The file in the documents directory that holds the latest complete notification picture. */
@@ -22,12 +22,9 @@ function freeFileNumber(): number {
  * never read each other's picture or a half-written one, then copies it onto "largeIcon". Answers the
  * path of the showing's own file. Fails, leaving no partial file, when the download fails. A failed copy
  * (disk full, "largeIcon" not writable) only reaches the debug log: the showing has its complete own file.
- * The whole download may take `deadlineMs` (the plain client's 30 s; tests shorten it).
+ * The whole download may take the plain client's total time (30 s), or `deadlineMs` when given (tests).
  */
-export async function downloadPicture(
-  imageUrl: string,
-  deadlineMs: number = pictureDownloadLimits.totalMs,
-): Promise<string> {
+export async function downloadPicture(imageUrl: string, deadlineMs?: number): Promise<string> {
   const directory = await platform().paths.getApplicationDocumentsDirectory();
   const address = requireWebAddress(imageUrl, 'picture address');
   const latestPath = `${directory}/${PICTURE_FILE_NAME}`;
@@ -35,7 +32,11 @@ export async function downloadPicture(
   const ownPath = `${latestPath}-${number}`;
   filesInUse.set(ownPath, number);
   try {
-    await FetchUtil.instance.client1.download(address, ownPath, { totalTimeout: deadlineMs });
+    await FetchUtil.instance.client1.download(
+      address,
+      ownPath,
+      deadlineMs === undefined ? {} : { totalTimeout: deadlineMs },
+    );
   } catch (error) {
     filesInUse.delete(ownPath);
     throw error;

@@ -1,5 +1,12 @@
 import { domainToAscii } from './domain-to-ascii';
-import { c0ControlSet, characterSet, holdsAny, percentDecodeUtf8, percentEncode } from './percent-encoding';
+import {
+  c0ControlSet,
+  characterSet,
+  holdsAny,
+  isAscii,
+  percentDecodeUtf8,
+  percentEncode,
+} from './percent-encoding';
 
 /** Characters no host may hold. */
 const forbiddenInHosts = characterSet('\u0000\t\n\r #/:<>?@[\\]^|');
@@ -23,8 +30,7 @@ export function parseSpecialHost(text: string): string | null {
 
 /** Whether a domain holds characters beyond ASCII, or a label already in Punycode that must be checked. */
 function needsMapping(domain: string): boolean {
-  for (let i = 0; i < domain.length; i++) if (domain.charCodeAt(i) > 0x7f) return true;
-  return /(^|\.)xn--/i.test(domain);
+  return !isAscii(domain) || /(^|\.)xn--/i.test(domain);
 }
 
 /** The host of an address of another scheme: taken as written, characters outside ASCII percent-encoded. */

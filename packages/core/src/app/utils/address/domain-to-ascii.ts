@@ -1,5 +1,6 @@
 import { satisfiesBidiRule } from './bidi-rule';
 import { mapDomain } from './domain-mapping';
+import { isAscii } from './percent-encoding';
 import { decodePunycode, encodePunycode } from './punycode';
 import { unicodePattern } from './unicode-pattern';
 
@@ -12,11 +13,6 @@ import { unicodePattern } from './unicode-pattern';
 const maxInternationalDomainLength = 1024;
 
 const leadingMark = unicodePattern('^\\p{M}');
-
-function isAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
-  return true;
-}
 
 const codePointsOf = (text: string): number[] => Array.from(text, (c) => c.codePointAt(0) ?? 0);
 

@@ -68,6 +68,12 @@ export function percentEncode(text: string, set: EncodeSet): string {
 
 const hexPair = /^[0-9A-Fa-f]{2}$/;
 
+/** True when every character of the text is ASCII. */
+export function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
+  return true;
+}
+
 /**
  * The text with every "%XX" turned back into its byte and the bytes read as UTF-8; a "%" without two hex
  * digits stays. Null when the bytes are no UTF-8 or the text holds a lone surrogate: browsers read those as
