@@ -2,14 +2,14 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isJsonObject, type JsonObject, type JsonValue } from '@larkmoor/core';
-import { StartProblem } from '../cli/start-problem';
-import { ControlError, toControlError } from './control-error';
-import { readRemoteMessage } from './remote-message-reader';
 import { type VersionSource, versionSources } from '../adapters/version-record-stand-in';
+import { StartProblem } from '../cli/start-problem';
 import { colorSchemes, networkModes } from '../device/device-state';
 import { orientations } from '../device/screen-layout';
-import type { ControlPage } from './simulator-console';
+import { ControlError, toControlError } from './control-error';
+import { readRemoteMessage } from './remote-message-reader';
 import type { SimulatorActions } from './simulator-actions';
+import type { ControlPage } from './simulator-console';
 
 /** What the control endpoint's commands do: the developer's actions, which the composition root supplies. */
 export type ControlHandlers = Pick<
@@ -361,7 +361,11 @@ function answerPage(
   pages: (path: string) => ControlPage | undefined,
 ): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  const page = pages(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+  // Node takes request targets that are no address (`GET http://a:b`); those are answered as commands are,
+  // with an error, instead of throwing in the server's listener, which would end the simulator.
+  const target = request.url ?? '/';
+  if (!URL.canParse(target, 'http://127.0.0.1')) return false;
+  const page = pages(new URL(target, 'http://127.0.0.1').pathname);
   if (page === undefined) return false;
   try {
     refuseForeignHosts(request);

@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import type { RemoteMessage } from '@larkmoor/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NoNotificationError } from '../../src/adapters/terminal-notification-tray';
@@ -254,6 +255,31 @@ describe('the control endpoint', () => {
     });
     expect(calls).toEqual([]);
   });
+
+  it.each(['http://a:b', 'http://[', 'http://a:99999/'])(
+    'answers a request for %s, which is no address, with an error and stays up',
+    async (target) => {
+      for (const headers of [{}, authorized()]) {
+        const statusLine = await new Promise<string>((resolve, reject) => {
+          const socket = connect(server.port, '127.0.0.1');
+          let received = '';
+          socket.setEncoding('utf8');
+          socket.on('data', (chunk: string) => {
+            received += chunk;
+            if (received.includes('\r\n')) {
+              resolve(received.slice(0, received.indexOf('\r\n')));
+              socket.destroy();
+            }
+          });
+          socket.once('error', reject);
+          const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+          socket.write(`GET ${target} HTTP/1.1\r\nhost: 127.0.0.1:${server.port}\r\n${lines.join('')}\r\n`);
+        });
+        expect(statusLine).toMatch(/^HTTP\/1\.1 4\d\d /);
+      }
+      expect((await post('/back')).status).toBe(200);
+    },
+  );
 
   it('refuses GET requests of web pages as well', async () => {
     const response = await fetch(`${server.url}/state`, {
