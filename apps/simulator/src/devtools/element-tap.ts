@@ -1,9 +1,10 @@
 import type { CDPSession, Page } from 'playwright-core';
+import { withinTime } from '../process/within-time';
 
 /** The longest selector a tap takes. */
 export const MAX_SELECTOR_LENGTH = 4096;
-/** How long the page may take to take a touch (its start and its end). */
-const TOUCH_WAIT_MS = 10_000;
+/** How long the page may take over a tap: finding the element, reading its box, the touch's start and end. */
+const TAP_WAIT_MS = 10_000;
 
 /** Raised when the element cannot be tapped: its `code` says why. */
 export class ElementTapError extends Error {
@@ -55,33 +56,42 @@ export async function tapElement(page: Page, selector: string): Promise<ElementT
   }
   const session = await page.context().newCDPSession(page);
   try {
-    const { root } = await session.send('DOM.getDocument', { depth: 0 });
-    let nodeId: number;
-    try {
-      ({ nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector }));
-    } catch {
-      throw new ElementTapError('bad-selector', `not a CSS selector: ${selector}`);
-    }
-    if (nodeId === 0) throw new ElementTapError('no-element', `no element matches ${selector}`);
-    await session.send('DOM.scrollIntoViewIfNeeded', { nodeId }).catch(() => {});
-    const box = await visibleBox(session, nodeId);
-    if (box === null) {
-      throw new ElementTapError('not-visible', `${selector} has no visible part on the screen to tap`);
-    }
-    const x = Math.round(((box.left + box.right) / 2) * 100) / 100;
-    const y = Math.round(((box.top + box.bottom) / 2) * 100) / 100;
-    const { element, coveredBy } = await whatIsAt(session, nodeId, x, y);
-    if (coveredBy !== null) {
-      throw new ElementTapError(
-        'covered',
-        `${selector} (${element}) is covered at its centre (${x}, ${y}) by ${coveredBy}: a finger would tap that`,
-      );
-    }
-    await touch(session, x, y);
-    return { x, y, element };
+    // Every step needs the page's renderer, which a page busy in a loop never lets answer.
+    return await withinTime(
+      tapWith(session, selector),
+      TAP_WAIT_MS,
+      () => new ElementTapError('no-answer', `the page did not answer the tap within ${TAP_WAIT_MS} ms`),
+    );
   } finally {
     await session.detach().catch(() => {});
   }
+}
+
+async function tapWith(session: CDPSession, selector: string): Promise<ElementTap> {
+  const { root } = await session.send('DOM.getDocument', { depth: 0 });
+  let nodeId: number;
+  try {
+    ({ nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector }));
+  } catch {
+    throw new ElementTapError('bad-selector', `not a CSS selector: ${selector}`);
+  }
+  if (nodeId === 0) throw new ElementTapError('no-element', `no element matches ${selector}`);
+  await session.send('DOM.scrollIntoViewIfNeeded', { nodeId }).catch(() => {});
+  const box = await visibleBox(session, nodeId);
+  if (box === null) {
+    throw new ElementTapError('not-visible', `${selector} has no visible part on the screen to tap`);
+  }
+  const x = Math.round(((box.left + box.right) / 2) * 100) / 100;
+  const y = Math.round(((box.top + box.bottom) / 2) * 100) / 100;
+  const { element, coveredBy } = await whatIsAt(session, nodeId, x, y);
+  if (coveredBy !== null) {
+    throw new ElementTapError(
+      'covered',
+      `${selector} (${element}) is covered at its centre (${x}, ${y}) by ${coveredBy}: a finger would tap that`,
+    );
+  }
+  await touch(session, x, y);
+  return { x, y, element };
 }
 
 /** The part of the element's first box that is inside the visual viewport; null when none is. */
@@ -152,28 +162,6 @@ async function whatIsAt(
 /** One finger down and up at the point, as the device's touch screen reports it. */
 async function touch(session: CDPSession, x: number, y: number): Promise<void> {
   const point = { x, y, radiusX: 1, radiusY: 1, force: 1, id: 0 };
-  await bounded(
-    (async () => {
-      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    })(),
-  );
-}
-
-async function bounded(work: Promise<void>): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(
-      () =>
-        reject(
-          new ElementTapError('no-answer', `the page did not take the touch within ${TOUCH_WAIT_MS} ms`),
-        ),
-      TOUCH_WAIT_MS,
-    );
-  });
-  try {
-    await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { type BridgeEndpoint, type JsonValue, MAX_BRIDGE_MESSAGE_LENGTH } from '@larkmoor/core';
+import { withinTime } from '../process/within-time';
 
 /** How long a call waits for its handler's answer. */
 export const CALL_ANSWER_WAIT_MS = 60_000;
@@ -54,19 +55,11 @@ export async function callAsPage(
       `the call is longer than the bridge takes (${MAX_BRIDGE_MESSAGE_LENGTH} characters)`,
     );
   }
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(
-      () => reject(new PageCallError('no-answer', `${name} gave no answer within ${waitMs / 1000} s`)),
-      waitMs,
-    );
-  });
-  let answerText: string | null;
-  try {
-    answerText = await Promise.race([view.bridge.receive(message, origin), late]);
-  } finally {
-    clearTimeout(timer);
-  }
+  const answerText = await withinTime(
+    view.bridge.receive(message, origin),
+    waitMs,
+    () => new PageCallError('no-answer', `${name} gave no answer within ${waitMs / 1000} s`),
+  );
   return { webView: view.name, origin, answer: decodedAnswer(answerText) };
 }
 

@@ -60,11 +60,6 @@ export class SystemBars {
     return this.parts.eager ? this.sync() : this.queue;
   }
 
-  /** Completes when every change asked for so far is drawn. */
-  settled(): Promise<void> {
-    return this.queue;
-  }
-
   /** The strips on the screen now, drawn as the device is now (headless, drawn first). */
   async layers(): Promise<ScreenLayer[]> {
     await this.sync();
