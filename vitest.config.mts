@@ -13,5 +13,7 @@ export default defineConfig({
     exclude: ['**/node_modules/**', 'apps/android/test/**'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // What tests poll for goes through a browser or HTTP: as long as the harness waits for an event.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

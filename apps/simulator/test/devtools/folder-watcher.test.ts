@@ -166,6 +166,7 @@ describe('a stream of changes', () => {
   it('is reported at the longest wait while it goes on, not only once it stops', async () => {
     let writes = 0;
     let writesAtReport: number | null = null;
+    let streaming: Promise<void> = Promise.resolve();
     const changes = await changesDuring(
       async () => {
         // A write every 50 ms never leaves the 200 ms of quiet; it stops on its own after 10 s.
@@ -176,7 +177,7 @@ describe('a stream of changes', () => {
             await new Promise((resolve) => setTimeout(resolve, 50));
           }
         };
-        void stream();
+        streaming = stream();
       },
       (seen) => {
         if (seen.length > 0 && writesAtReport === null) writesAtReport = writes;
@@ -184,6 +185,8 @@ describe('a stream of changes', () => {
       },
       { maxWaitMs: 600 },
     );
+    // The stream stops within one step once the report came; no write may land after the folder is gone.
+    await streaming;
     expect(changes[0]?.length).toBeGreaterThan(0);
     expect(writesAtReport).toBeLessThan(200);
   });

@@ -83,15 +83,24 @@ type Seen = {
   onLine: boolean;
 };
 
-/** What the page wrote down since the last time, once it has seen `what`. */
-async function seenUntil(page: Page, what: string): Promise<Seen[]> {
+/**
+ * What the page wrote down since the last time, once it has seen `what` (a resize to `size`, when given:
+ * a turn may give a resize more, before or after the one that ends it).
+ */
+async function seenUntil(page: Page, what: string, size?: readonly [number, number]): Promise<Seen[]> {
   await page.waitForFunction(
-    (name) => (window as unknown as { seen: Seen[] }).seen.some((s) => s.what === name),
-    what,
+    ([name, size]) =>
+      (window as unknown as { seen: Seen[] }).seen.some(
+        (s) => s.what === name && (size === null || (s.size[0] === size[0] && s.size[1] === size[1])),
+      ),
+    [what, size ?? null] as const,
     { timeout: 10_000 },
   );
   return page.evaluate(() => (window as unknown as { seen: Seen[] }).seen.splice(0));
 }
+
+/** The notes of one kind, without the resizes a turn may still give. */
+const only = (what: string, seen: readonly Seen[]) => seen.filter((s) => s.what === what);
 
 const lastResize = (seen: readonly Seen[]) => seen.filter((s) => s.what === 'resize').at(-1);
 
@@ -147,7 +156,7 @@ describe("a portal developer's day in the simulator, with a portal of their own"
     expect(await ok(day, '/orientation', { orientation: 'landscape' })).toMatchObject({
       device: { orientation: 'landscape' },
     });
-    const turned = await seenUntil(page, 'resize');
+    const turned = await seenUntil(page, 'resize', [892 - 32, 412 - 24 - 24]);
     // A turn may give more than one resize (see the device toggles' test): the last one counts.
     expect([...new Set(turned.map((s) => s.what))].sort()).toEqual([
       'orientationchange',
@@ -160,7 +169,7 @@ describe("a portal developer's day in the simulator, with a portal of their own"
     });
     // Turned back by the command without a body, as the `o` key turns it.
     expect(await ok(day, '/orientation')).toMatchObject({ device: { orientation: 'portrait' } });
-    expect(lastResize(await seenUntil(page, 'resize'))).toMatchObject({
+    expect(lastResize(await seenUntil(page, 'resize', [412, 892 - 32 - 24]))).toMatchObject({
       size: [412, 892 - 32 - 24],
       orientation: 'portrait-primary',
     });
@@ -169,20 +178,26 @@ describe("a portal developer's day in the simulator, with a portal of their own"
     const darkNow = () => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
     expect(await darkNow()).toBe(false);
     await ok(day, '/color-scheme', { colorScheme: 'dark' });
-    expect(await seenUntil(page, 'color-scheme')).toMatchObject([{ what: 'color-scheme', dark: true }]);
+    expect(only('color-scheme', await seenUntil(page, 'color-scheme'))).toMatchObject([
+      { what: 'color-scheme', dark: true },
+    ]);
     expect(await darkNow()).toBe(true);
     await ok(day, '/color-scheme', { colorScheme: 'light' });
-    expect(await seenUntil(page, 'color-scheme')).toMatchObject([{ what: 'color-scheme', dark: false }]);
+    expect(only('color-scheme', await seenUntil(page, 'color-scheme'))).toMatchObject([
+      { what: 'color-scheme', dark: false },
+    ]);
     expect(await darkNow()).toBe(false);
 
     // 4. Offline, the page's fetch fails; online again, it gets its answer.
     const ping = () => page.evaluate(() => (window as unknown as { ping(): Promise<string> }).ping());
     expect(await ping()).toBe('pong');
     await ok(day, '/network', { network: 'offline' });
-    expect(await seenUntil(page, 'offline')).toMatchObject([{ what: 'offline', onLine: false }]);
+    expect(only('offline', await seenUntil(page, 'offline'))).toMatchObject([
+      { what: 'offline', onLine: false },
+    ]);
     expect(await ping()).toBe('failed: TypeError');
     await ok(day, '/network', { network: 'online' });
-    expect(await seenUntil(page, 'online')).toMatchObject([{ what: 'online', onLine: true }]);
+    expect(only('online', await seenUntil(page, 'online'))).toMatchObject([{ what: 'online', onLine: true }]);
     expect(await ping()).toBe('pong');
 
     // 5. A push with the portal's own picture, from the simulator's console: a big-picture notification

@@ -111,7 +111,7 @@ describe('a heads-up that takes the place of one still on the screen', () => {
       const page = sim.simulator.overlays.headsUp.window.layer?.page;
       if (page === undefined) throw new Error('no heads-up');
       expect(await page.textContent('.title')).toBe('Second');
-      await page.click('.title');
+      await clickClosing(page, '.title');
       expect((await sim.waitFor('notification-tap', () => true, from)).id).toBe(second.id);
     } finally {
       await sim.close();

@@ -63,14 +63,22 @@ afterEach(async () => {
 
 type Seen = { what: string; size: [number, number]; type: string; angle: number; orientation: number };
 
-/** The page's notes from the first one of `what` on. */
-async function seenSince(page: Page | Frame, what: string): Promise<Seen[]> {
+/**
+ * The page's notes until it has noted `what` (a resize to `size`, when given: a turn may give a resize
+ * more, before or after the one that ends it).
+ */
+async function seenSince(
+  page: Page | Frame,
+  what: string,
+  size?: readonly [number, number],
+): Promise<Seen[]> {
   await page.waitForFunction(
-    (name) => (window as unknown as { seen: Seen[] }).seen.some((s) => s.what === name),
-    what,
-    {
-      timeout: 10_000,
-    },
+    ([name, size]) =>
+      (window as unknown as { seen: Seen[] }).seen.some(
+        (s) => s.what === name && (size === null || (s.size[0] === size[0] && s.size[1] === size[1])),
+      ),
+    [what, size ?? null] as const,
+    { timeout: 10_000 },
   );
   return page.evaluate(() => (window as unknown as { seen: Seen[] }).seen.splice(0));
 }
@@ -101,7 +109,7 @@ describe('turning the device', () => {
     });
     // The game in front: below its top bar, clear of the cut-out at the left.
     const turned = { type: 'landscape-primary', angle: 90, orientation: 90 };
-    const gameSeen = await seenSince(game, 'resize');
+    const gameSeen = await seenSince(game, 'resize', [860, 308]);
     // Chromium may give a page two resizes for one turn (seen under load; the simulator places each page
     // once per turn), as Chrome on a phone may: the last says where the turn left the page.
     expect([...new Set(gameSeen.map((s) => s.what))].sort()).toEqual([
@@ -112,7 +120,7 @@ describe('turning the device', () => {
     expect(lastResize(gameSeen)).toMatchObject({ size: [860, 308], ...turned });
     expect(await game.evaluate(() => [screen.width, screen.height])).toEqual([892, 412]);
     // The home page below it is turned too.
-    expect(lastResize(await seenSince(home, 'resize'))).toMatchObject({
+    expect(lastResize(await seenSince(home, 'resize', [860, 364]))).toMatchObject({
       size: [860, 364],
       ...turned,
     });
@@ -129,7 +137,7 @@ describe('turning the device', () => {
     expect((await harness.command('/orientation')).body).toMatchObject({
       device: { orientation: 'portrait' },
     });
-    expect(lastResize(await seenSince(game, 'resize'))).toMatchObject({
+    expect(lastResize(await seenSince(game, 'resize', [412, 892 - 32 - 56 - 24]))).toMatchObject({
       size: [412, 892 - 32 - 56 - 24],
       type: 'portrait-primary',
       angle: 0,

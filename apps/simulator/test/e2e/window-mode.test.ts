@@ -190,7 +190,7 @@ describe('the game screen in a window', () => {
     const bar = await sim.simulator.renderer.topBar();
     if (bar === null) throw new Error('the game screen has no top bar');
     const back = sim.mark;
-    await bar.page.click('#back');
+    await clickClosing(bar.page, '#back');
     await sim.waitFor('screen', (d) => d.action === 'pop' && d.route === '/game', back);
     await sim.simulator.renderer.idle();
     expect(game.isClosed()).toBe(true);
@@ -368,7 +368,7 @@ describe('the device itself on the screen', () => {
     expect(home.context().pages()).not.toContain(layer.page);
     expect(await home.content()).toBe(documentBefore);
 
-    await layer.page.click('.title');
+    await clickClosing(layer.page, '.title');
     const tap = await sim.waitFor('notification-tap', () => true, from);
     expect(tap.callback).toBe(true);
     await sim.waitFor('overlay', (d) => d.kind === 'heads-up' && d.action === 'hidden', from);
