@@ -26,7 +26,9 @@ interface ContextCalls {
  * context that made the call. Two bounds keep a flood of calls cheap:
  * - a context has at most `MAX_BRIDGE_CALLS_IN_FLIGHT` calls in flight, from their arrival until their
  *   answers have been handed to it; a call beyond is answered null at once, unread. Counted per context, a
- *   frame that floods, or stops taking its answers, holds up only its own calls, never the site's;
+ *   frame that floods, or stops taking its answers, holds up only its own calls here. Calls that a handler
+ *   takes and answers later also count towards the endpoint's bound for the whole web view, which a frame
+ *   of the site itself can fill; a frame the handlers refuse never reaches it;
  * - answers go to a context one script at a time: those that become ready while a script runs go together
  *   in the next one, so a flood costs one evaluation in flight per context instead of one per call.
  */

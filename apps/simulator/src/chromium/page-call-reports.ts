@@ -31,8 +31,9 @@ export class PageCallReports {
 
   /** A bridge call as the endpoint received it, from `caller` (null when the calling context is not known). */
   bridgeCall(call: ReceivedCall, caller: ChannelCaller | null): void {
-    // The bridge's hot path: a call its handler takes costs no look at the handler names.
-    if (!mayBeMistaken(call)) return;
+    // The bridge's hot path: a call its handler takes costs no look at the handler names, and neither does
+    // a mistaken one once the page has had all the reports it can have.
+    if (!mayBeMistaken(call) || this.budget.spent) return;
     const { name, events, debugLog } = this.parts;
     const here = { screen: name, names: this.parts.handlerNames() };
     const mistake = diagnoseBridgeCall(call, here, this.parts.screens());

@@ -12,9 +12,11 @@ export const lockedWindowMethods = ['moveTo', 'moveBy', 'resizeTo', 'resizeBy', 
  * page may still assign its own function, which its getter then gives back: a page that replaces
  * `window.close` with a function of its own keeps working, and that function can reach no built-in.
  * Every frame's window, an empty one a script has just made included, gets its own before any script of
- * the page can reach it, so there is no other realm's built-in to borrow either; a frame of another
- * origin cannot call these on the page at all (the browser refuses it), and a frame's own window is never
- * moved by the browser.
+ * the page can reach it, so there is no other realm's built-in to borrow either. A frame of another
+ * origin cannot move or resize the page's window (the browser refuses it), and a frame's own window is
+ * never moved by the browser. It can call the page's `close`, though: the browser lets any origin close a
+ * window a script opened and runs its own `close` for it, which no script of the page can stand in for. In
+ * a window that needs a user gesture in that frame; the headless device's pages are not closable so.
  */
 export const windowLockScript = `(function () {
   'use strict';

@@ -36,6 +36,11 @@ export class PageReportBudget {
     return true;
   }
 
+  /** Whether the page can have no more reports of either kind until it loads again. */
+  get spent(): boolean {
+    return this.shown.size >= this.limits.lines && this.warnings >= this.limits.consoleWarnings;
+  }
+
   /** A new document in the web view's main frame: its reports start afresh. */
   pageLoaded(): void {
     this.shown.clear();

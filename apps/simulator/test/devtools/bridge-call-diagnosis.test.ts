@@ -180,8 +180,12 @@ describe('the report budget of a page', () => {
       'hold',
       'hold',
     ]);
+    // Lines are spent, warnings not yet: reports may still come.
+    expect(budget.spent).toBe(false);
     expect([1, 2, 3, 4].map(() => budget.consoleWarning())).toEqual([true, true, true, false]);
+    expect(budget.spent).toBe(true);
     budget.pageLoaded();
+    expect(budget.spent).toBe(false);
     expect([budget.line('a'), budget.consoleWarning()]).toEqual(['show', true]);
   });
 });
