@@ -7,7 +7,7 @@ type MessagingModule = typeof import('@react-native-firebase/messaging');
 /**
  * React Native Firebase's messaging module (`lib/index.ts`), what it does on Android:
  * - `requestPermission` answers AUTHORIZED (1) without asking anything (lines 259-262, the `isAndroid`
- *   branch); the statuses are the library's (`lib/statics.ts` lines 11-17);
+ *   branch; the value is the library's, `lib/statics.ts` lines 11-17);
  * - `onMessage`, `onNotificationOpenedApp` and `onTokenRefresh` add a listener and answer its removal
  *   (lines 219-249); the listeners are recorded (`mock.calls`), so a test delivers a message or a token by
  *   calling the one the adapter registered;
@@ -17,13 +17,6 @@ type MessagingModule = typeof import('@react-native-firebase/messaging');
  */
 export function mockFirebaseMessagingModule() {
   return {
-    AuthorizationStatus: {
-      NOT_DETERMINED: -1,
-      DENIED: 0,
-      AUTHORIZED: 1,
-      PROVISIONAL: 2,
-      EPHEMERAL: 3,
-    },
     getMessaging: jest.fn<MessagingModule['getMessaging']>(mockHandlePerApp<Messaging>('messaging')),
     requestPermission: jest.fn<MessagingModule['requestPermission']>(async () => 1),
     onMessage: jest.fn<MessagingModule['onMessage']>(() => jest.fn()),

@@ -18,12 +18,14 @@ export function mockLinkingModule() {
   return {
     __esModule: true,
     default: {
-      canOpenURL: jest.fn<Linking['canOpenURL']>(async (url) => {
+      // Not async, as in the library: a bad address throws at the call, before any promise.
+      canOpenURL: jest.fn<Linking['canOpenURL']>((url) => {
         validateUrl(url);
-        return true;
+        return Promise.resolve(true);
       }),
-      openURL: jest.fn<Linking['openURL']>(async (url) => {
+      openURL: jest.fn<Linking['openURL']>((url) => {
         validateUrl(url);
+        return Promise.resolve();
       }),
       openSettings: jest.fn<Linking['openSettings']>(async () => undefined),
       getInitialURL: jest.fn<Linking['getInitialURL']>(async () => null),
