@@ -19,13 +19,14 @@ import { fileURLToPath } from 'node:url';
 import { externalLinkPrefixes, NOTIFICATION_CHANNEL_ID } from '@larkmoor/core';
 import { INITIALIZATION_SETTINGS } from '@larkmoor/core/testing';
 import { AndroidConfig } from 'expo/config-plugins';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_COLOR } from '../config/app-color';
 import { DEBUG_KEY_WARNING, RELEASE_SIGNING_SETTINGS } from '../config/release-signing';
-import { addReleaseSigning } from '../config/with-release-signing';
 import { LIGHT_APP_THEME } from '../config/with-light-theme';
 import { NOTIFICATION_ICON_FILE } from '../config/with-notification-icon';
+import { addReleaseSigning } from '../config/with-release-signing';
+import { packTemplate, prebuildCommand } from '../scripts/pinned-template';
 import { pngPixels } from './png-pixels';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -37,8 +38,7 @@ const appVersion = JSON.parse(readFileSync(join(repository, 'packages/core/app-v
   versionName: string;
   buildNumber: string;
 };
-/** The template prebuild is pinned to, installed as a development dependency so that no download is needed. */
-const TEMPLATE = 'expo-template-bare-minimum';
+/** The version of the pinned template, which is installed as a development dependency. */
 const TEMPLATE_VERSION = '56.0.37';
 
 /** Android's runtime ("dangerous") permissions: each is a question to the user. */
@@ -141,21 +141,11 @@ beforeAll(async () => {
   cpSync(join(repository, 'packages/core/app-version.json'), join(folder, 'packages/core/app-version.json'));
   symlinkSync(join(repository, 'node_modules'), join(folder, 'node_modules'), 'dir');
 
-  const templateFolder = dirname(require.resolve(`${TEMPLATE}/package.json`));
-  const packed = JSON.parse(
-    run(
-      'npm',
-      ['pack', templateFolder, '--pack-destination', folder, '--ignore-scripts', '--offline', '--json'],
-      folder,
-    ),
-  ) as Array<{ filename: string; version: string }>;
-  expect(packed[0]?.version).toBe(TEMPLATE_VERSION);
-  const template = join(folder, packed[0]?.filename ?? '');
-
-  const expo = require.resolve('expo/bin/cli');
+  const template = packTemplate(require.resolve, folder, runEnv());
+  expect(template.version).toBe(TEMPLATE_VERSION);
   prebuildOutput = runCapturing(
     process.execPath,
-    [expo, 'prebuild', '--platform', 'android', '--no-install', '--template', template],
+    prebuildCommand(require.resolve, template.file, { clean: false }),
     project,
   );
   const android = join(project, 'android');

@@ -4,15 +4,14 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { homedir, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { DEBUG_KEY_WARNING, releaseSigningOf } from '../config/release-signing';
 import { findAndroidToolchain } from './android-toolchain';
+import { packTemplate, prebuildCommand } from './pinned-template';
 
 const require = createRequire(__filename);
 const appFolder = resolve(__dirname, '..');
 const androidFolder = join(appFolder, 'android');
-/** The template prebuild is pinned to: the root's development dependency, packed offline. */
-const TEMPLATE = 'expo-template-bare-minimum';
 
 function fail(lines: readonly string[]): never {
   for (const line of lines) console.error(line);
@@ -63,30 +62,16 @@ function main(): void {
   };
   const packs = mkdtempSync(join(tmpdir(), 'larkmoor-template-'));
   try {
-    const templateFolder = dirname(require.resolve(`${TEMPLATE}/package.json`));
-    const packed = spawnSync(
-      'npm',
-      ['pack', templateFolder, '--pack-destination', packs, '--ignore-scripts', '--offline', '--json'],
-      { encoding: 'utf8' },
-    );
-    const [tarball] = JSON.parse(packed.stdout || '[]') as Array<{ filename: string }>;
-    if (packed.status !== 0 || tarball === undefined)
-      fail([`Larkmoor: the template could not be packed: ${packed.stderr}`]);
-    run(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli'),
-        'prebuild',
-        '--platform',
-        'android',
-        '--no-install',
-        '--clean',
-        '--template',
-        join(packs, tarball.filename),
-      ],
-      appFolder,
-      { ...env, CI: '1' },
-    );
+    let template: string;
+    try {
+      template = packTemplate(require.resolve, packs).file;
+    } catch (error) {
+      fail([`Larkmoor: ${error instanceof Error ? error.message : String(error)}`]);
+    }
+    run(process.execPath, prebuildCommand(require.resolve, template, { clean: true }), appFolder, {
+      ...env,
+      CI: '1',
+    });
   } finally {
     rmSync(packs, { recursive: true, force: true });
   }
