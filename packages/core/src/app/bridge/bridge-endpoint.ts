@@ -139,7 +139,7 @@ export class BridgeEndpoint {
       return Promise.resolve(this.refusedCaller(id, name, args, caller));
     const received = this.received(name, args, callerOrigin);
     // A handler that answers at once is answered without waiting for a later turn.
-    const answer = this.handlers.answer(name, args, caller);
+    const answer = this.handlers.answer(name, args, caller, true);
     if (typeof answer === 'string' || answer === null) {
       return Promise.resolve(this.answered(received, id, answer));
     }

@@ -16,6 +16,8 @@ export class CallerOriginRefusedError extends Error {
  */
 export interface CallerScopedHandler extends JavascriptHandler {
   readonly answersCaller: (caller: BridgeCaller) => boolean;
+  /** The handler without the check, for a caller that `answersCaller` has just admitted. */
+  readonly answerAdmitted: JavascriptHandler;
 }
 
 export function isCallerScoped(handler: JavascriptHandler): handler is CallerScopedHandler {
@@ -37,5 +39,5 @@ export function onlyFromOriginOf(
     if (!answersCaller(caller)) throw new CallerOriginRefusedError(caller.origin);
     return handler(args, caller);
   };
-  return Object.assign(scoped, { answersCaller });
+  return Object.assign(scoped, { answersCaller, answerAdmitted: handler });
 }

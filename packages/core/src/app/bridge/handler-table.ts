@@ -45,17 +45,20 @@ export class JavascriptHandlerTable {
   /**
    * `dispatch` of a call whose arguments have been decoded, without a promise for a handler that answers
    * at once: the endpoint's hot path, where most calls would otherwise pay for promise turns that carry
-   * nothing.
+   * nothing. `callerAdmitted`: `refuses` has just said no for this caller, so a caller-scoped handler is
+   * not asked again.
    */
   answer(
     name: string,
     args: readonly JsonValue[],
     caller: BridgeCaller,
+    callerAdmitted = false,
   ): string | null | Promise<string | null> {
     try {
       const handler = this.handlers.get(name);
       if (handler === undefined) return null;
-      const returned = handler(args, caller);
+      const run = callerAdmitted && isCallerScoped(handler) ? handler.answerAdmitted : handler;
+      const returned = run(args, caller);
       if (!isThenable(returned)) return this.encode(name, returned);
       return Promise.resolve(returned).then(
         (later) => this.encode(name, later),
