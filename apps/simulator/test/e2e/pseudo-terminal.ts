@@ -7,6 +7,8 @@ export interface TerminalRun {
   type(keys: string): void;
   /** Resolves with the output once it matches (at most `timeoutMs` later); fails with the output otherwise. */
   waitFor(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  /** Resolves with the offset just past the first match in the output after offset `from`. */
+  waitAfter(pattern: RegExp, from: number, timeoutMs?: number): Promise<number>;
   /** Everything the command wrote to the terminal so far, with the terminal's line ends made plain. */
   output(): string;
   /** The command's exit code once it has ended. */
@@ -37,25 +39,35 @@ export function runInTerminal(command: readonly string[], env: NodeJS.ProcessEnv
   child.stdout?.on('data', take);
   child.stderr?.on('data', take);
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const waitAfter = (pattern: RegExp, from: number, timeoutMs = 30_000): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const check = () => {
+        const match = pattern.exec(text.slice(from));
+        if (match === null) return;
+        clearTimeout(timer);
+        waiters.delete(check);
+        resolve(from + match.index + match[0].length);
+      };
+      const timer = setTimeout(() => {
+        waiters.delete(check);
+        reject(
+          new Error(
+            `no ${pattern} within ${timeoutMs} ms in:\n${text.slice(Math.max(from, text.length - 4000))}`,
+          ),
+        );
+      }, timeoutMs);
+      waiters.add(check);
+      check();
+    });
   return {
     type: (keys) => void child.stdin?.write(keys),
     output: () => text,
     exited,
-    waitFor: (pattern, timeoutMs = 30_000) =>
-      new Promise((resolve, reject) => {
-        const check = () => {
-          if (!pattern.test(text)) return;
-          clearTimeout(timer);
-          waiters.delete(check);
-          resolve(text);
-        };
-        const timer = setTimeout(() => {
-          waiters.delete(check);
-          reject(new Error(`no ${pattern} within ${timeoutMs} ms in:\n${text.slice(-4000)}`));
-        }, timeoutMs);
-        waiters.add(check);
-        check();
-      }),
+    waitFor: async (pattern, timeoutMs) => {
+      await waitAfter(pattern, 0, timeoutMs);
+      return text;
+    },
+    waitAfter,
     kill: () => {
       if (child.exitCode === null && child.pid !== undefined) {
         try {
