@@ -4,6 +4,7 @@ import { placeScreen } from '../../src/chromium/window-bounds';
 import { findDeviceProfile } from '../../src/device/device-profile';
 import { screenLayout } from '../../src/device/screen-layout';
 import { type HostileSite, startHostileSite } from './hostile-site';
+import { near } from './screen-pixels';
 import { SimulatorHarness } from './simulator-harness';
 import { pixelAt, startVirtualDisplay, type VirtualDisplay } from './virtual-display';
 
@@ -219,10 +220,8 @@ describe("the game's window below its top bar", () => {
     expect(shown.isClosed).toBe(false);
 
     // On the display the top bar's colour runs across the screen below the status bar, the game's blue below it.
-    const isBar = (pixel: [number, number, number]) =>
-      Math.abs(pixel[0] - 0x26) + Math.abs(pixel[1] - 0x26) + Math.abs(pixel[2] - 0x26) <= 12;
-    const isGame = (pixel: [number, number, number]) =>
-      Math.abs(pixel[0]) + Math.abs(pixel[1] - 128) + Math.abs(pixel[2] - 255) <= 12;
+    const isBar = near(0x26, 0x26, 0x26);
+    const isGame = near(0, 128, 255);
     await expect
       .poll(async () => {
         const picture = await display.screenshot();

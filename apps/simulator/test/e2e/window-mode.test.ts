@@ -11,6 +11,7 @@ import { screenLayout } from '../../src/device/screen-layout';
 import type { SimulatorOptions } from '../../src/main';
 import { tempFolder } from '../recorded-events';
 import { clickClosing } from './click-closing';
+import { countPixels, isLight, isWhite, near } from './screen-pixels';
 import { SimulatorHarness } from './simulator-harness';
 import { pixelAt, startVirtualDisplay, type VirtualDisplay } from './virtual-display';
 
@@ -44,22 +45,11 @@ function deviceMetrics(page: Page) {
 }
 
 /** Near-white pixels in a rectangle of a picture. */
-function lightPixels(image: RgbaImage, left: number, top: number, width: number, height: number): number {
-  let light = 0;
-  for (let y = top; y < top + height; y++) {
-    for (let x = left; x < left + width; x++) {
-      const [r, g, b] = pixelAt(image, x, y);
-      if (r > 200 && g > 200 && b > 200) light += 1;
-    }
-  }
-  return light;
-}
+const lightPixels = (image: RgbaImage, left: number, top: number, width: number, height: number): number =>
+  countPixels(image, { left, top, width, height }, isLight);
 
 /** How long a window may take to be drawn on the display. */
 const drawn = { timeout: 5000 };
-
-const close = (r: number, g: number, b: number) => (pixel: [number, number, number]) =>
-  Math.abs(pixel[0] - r) + Math.abs(pixel[1] - g) + Math.abs(pixel[2] - b) <= 12;
 
 describe('the device in a window', () => {
   it.each(['phone', 'tablet'])(
@@ -100,8 +90,7 @@ describe('the device in a window', () => {
           document.documentElement.style.background = 'rgb(0, 128, 255)';
           document.body.style.background = 'rgb(0, 128, 255)';
         });
-        const isBlue = close(0, 128, 255);
-        const isWhite = close(255, 255, 255);
+        const isBlue = near(0, 128, 255);
         await expect
           .poll(async () => {
             const shown = await display.screenshot();
@@ -151,7 +140,7 @@ describe('the game screen in a window', () => {
     // colour, and the white arrow at its left.
     const { left, top } = placeScreen(findDeviceProfile('phone'), display);
     const barTop = top + screenLayout(findDeviceProfile('phone'), 'portrait').insets.top;
-    const isBar = close(0x26, 0x26, 0x26);
+    const isBar = near(0x26, 0x26, 0x26);
     await expect
       .poll(async () => {
         const shown = await display.screenshot();
@@ -241,8 +230,7 @@ describe('the device turned in a window', () => {
       const layout = screenLayout(phone, 'landscape');
       const { left, top, scale } = placeScreen(layout, display);
       expect(scale).toBe(1);
-      const isBlue = close(0, 128, 255);
-      const isWhite = close(255, 255, 255);
+      const isBlue = near(0, 128, 255);
       await expect
         .poll(async () => {
           const shown = await display.screenshot();
