@@ -1,5 +1,5 @@
 import { LISTED_SERVICE_LINK, PHONE_LINK } from '@larkmoor/demo-portal';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultPageReportLimits } from '../../src/events/page-report-budget';
 import { SimulatorHarness } from './simulator-harness';
@@ -50,13 +50,6 @@ function since<K extends Parameters<SimulatorHarness['all']>[0]>(type: K, from: 
     .map((event) => event.data);
 }
 
-async function openGame(home: Page): Promise<Page> {
-  const from = sim.mark;
-  await home.click('#call-open_game');
-  await sim.waitFor('load', (d) => d.webView === 'game' && d.stage === 'stop', from);
-  return sim.top();
-}
-
 describe('mistakes in bridge calls, said in the terminal and in the console of the frame that called', () => {
   it('offers the nearest name for a name no handler has; the page still gets null', async () => {
     const page = await sim.backToSiteHome();
@@ -104,7 +97,7 @@ describe('mistakes in bridge calls, said in the terminal and in the console of t
 
   it("says that a home-only handler is not on the game screen, in the game page's console", async () => {
     const home = await sim.backToSiteHome();
-    const game = await openGame(home);
+    const game = await sim.openGame(home);
     try {
       await recordWarnings(game.mainFrame());
       const from = sim.mark;

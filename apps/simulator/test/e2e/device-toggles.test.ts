@@ -87,12 +87,8 @@ function lastResize(seen: readonly Seen[]): Seen | undefined {
   return seen.filter((s) => s.what === 'resize').at(-1);
 }
 
-async function openGame(harness: SimulatorHarness): Promise<Page> {
-  const from = harness.mark;
-  await (await harness.home()).click('#game');
-  await harness.waitFor('load', (d) => d.webView === 'game' && d.stage === 'stop', from);
-  return harness.top();
-}
+const openGame = async (harness: SimulatorHarness): Promise<Page> =>
+  harness.openGame(await harness.home(), '#game');
 
 describe('turning the device', () => {
   it('gives every page the turned screen, orientationchange and resize, as a phone does, and the picture turns', async () => {

@@ -86,13 +86,7 @@ export function hostilePageTests({ chromium, inWindow }: Browsing): void {
     return pages;
   }
 
-  async function openGame(): Promise<Page> {
-    const home = await sim.backToSiteHome();
-    const from = sim.mark;
-    await sim.press(home, '#call-open_game');
-    await sim.waitFor('load', (d) => d.webView === 'game' && d.stage === 'stop', from);
-    return sim.top();
-  }
+  const openGame = async (): Promise<Page> => sim.openGame(await sim.backToSiteHome());
 
   /** A token call from the site's own page: the bridge still answers, with the site's answer. */
   async function siteStillAnswered(): Promise<void> {

@@ -148,10 +148,7 @@ describe('POST /call', () => {
   });
 
   it('calls in a named web view: the game screen behind nothing, the home screen behind the game', async () => {
-    const home = await openPage(`${sim.simulator.site}/`);
-    const from = sim.mark;
-    await sim.press(home, '#call-open_game');
-    await sim.waitFor('load', (d) => d.webView === 'game' && d.stage === 'stop', from);
+    await sim.openGame(await openPage(`${sim.simulator.site}/`));
     const inGame = await sim.command('/call', { name: 'test' });
     expect(inGame.body).toMatchObject({ ok: true, webView: 'game', origin: sim.simulator.site });
     const behind = await sim.command('/call', { name: 'open_appVersion', webView: 'home' });

@@ -190,6 +190,14 @@ export class SimulatorHarness {
     return page;
   }
 
+  /** Presses the element of `home` that opens the game screen, and gives the game's page once it has loaded. */
+  async openGame(home: Page, selector = '#call-open_game'): Promise<Page> {
+    const from = this.mark;
+    await this.press(home, selector);
+    await this.waitFor('load', (d) => d.webView === 'game' && d.stage === 'stop', from);
+    return this.top();
+  }
+
   /** Goes back from the game screen with system back and checks its page is gone. */
   async leaveGame(game: Page): Promise<void> {
     const from = this.mark;

@@ -87,11 +87,7 @@ describe('the system bars of a phone held upright', () => {
 
   it('colour the status bar as the game screen top bar, with light icons', async () => {
     const harness = await start({});
-    const home = await harness.home();
-    const from = harness.mark;
-    await home.click('#call-open_game');
-    await harness.waitFor('load', (d) => d.webView === 'game' && d.stage === 'stop', from);
-    const game = await harness.top();
+    const game = await harness.openGame(await harness.home());
     expect(await pageMetrics(game)).toMatchObject({
       inner: [412, 892 - 32 - 56 - 24],
       insets: ['0px', '0px', '0px', '0px'],

@@ -183,11 +183,7 @@ describe("the home web view's window", () => {
 
 describe("the game's window below its top bar", () => {
   it('keeps its bounds whatever the game page calls, and the top bar stays above it on the display', async () => {
-    const home = await sim.backToSiteHome();
-    const from = sim.mark;
-    await sim.press(home, '#call-open_game');
-    await sim.waitFor('load', (d) => d.webView === 'game' && d.stage === 'stop', from);
-    const game = await sim.top();
+    const game = await sim.openGame(await sim.backToSiteHome());
     const shown = await WindowOf.of(game);
     const placed = await shown.bounds();
     const { left, top } = placeScreen(phone, display);
