@@ -10,7 +10,6 @@ import { hostHooksScript } from './host-hooks-script';
 import type { NetworkEmulation } from './network-emulation';
 import { PermissionLedger } from './permission-ledger';
 import { type CreatedPopup, PopupGuard } from './popup-guard';
-import { playwrightProtocolSession } from './protocol-session';
 import type { WindowBounds } from './window-bounds';
 import { windowLockScript } from './window-lock-script';
 
@@ -97,17 +96,13 @@ export class ChromiumWebViewHost {
   }
 
   /**
-   * A new page gets the device's settings of the moment before it loads anything: the colour scheme its
-   * `prefers-color-scheme` reports (Playwright's own emulation, which reaches its frames) and the
-   * connection, through a DevTools session held for the page's lifetime once there is one to set.
+   * A new page gets the device's colour scheme of the moment before it loads anything: what its
+   * `prefers-color-scheme` reports (Playwright's own emulation, which reaches its frames). The connection
+   * comes with the web view's own session, before its first load.
    */
   private async emulateDevice(page: Page): Promise<void> {
     const { colorScheme } = this.options.device.settings;
     if (colorScheme !== 'light') await page.emulateMedia({ colorScheme });
-    page.once('close', () => this.options.network.remove(page));
-    await this.options.network.add(page, async () =>
-      playwrightProtocolSession(await page.context().newCDPSession(page)),
-    );
   }
 
   async close(): Promise<void> {

@@ -8,13 +8,13 @@ import {
   type WebViewNode,
 } from '@larkmoor/core';
 import type { CDPSession, Page, Request } from 'playwright-core';
-import type { EventLog } from '../events/event-log';
 import type { ScreenHandlers } from '../devtools/bridge-call-diagnosis';
+import type { EventLog } from '../events/event-log';
 import { askPermission } from './ask-permission';
 import { readAsset } from './asset-file';
 import { CallingContext } from './calling-context';
 import { DocumentInterception } from './document-interception';
-import { type LoadListener, LoadEvents } from './load-events';
+import { LoadEvents, type LoadListener } from './load-events';
 import { NavigationDecisions } from './navigation-decisions';
 import type { NetworkEmulation } from './network-emulation';
 import { openRequestedWindow } from './open-requested-window';
@@ -24,8 +24,8 @@ import { isPageGoneError } from './page-gone-error';
 import type { PermissionLedger } from './permission-ledger';
 import { type ProtocolSession, playwrightProtocolSession } from './protocol-session';
 import type { WebViewScope } from './web-view-scope';
-import { WebViewTargets } from './web-view-targets';
 import { webViewTargetSetup } from './web-view-target-setup';
+import { WebViewTargets } from './web-view-targets';
 
 /** What a web view needs from the rest of the simulator. */
 export interface WebViewEnvironment {
@@ -152,6 +152,8 @@ export class ChromiumWebView implements WebViewController {
   private async wire(): Promise<void> {
     const { session, page } = this;
     page.on('requestfailed', (request) => this.onRequestFailed(request));
+    // The page's target joins the network emulation with this session, as its targets are followed below.
+    page.once('close', () => this.env.network.remove(session));
 
     await this.loads.start();
     const { targetInfo } = (await session.send('Target.getTargetInfo')) as {

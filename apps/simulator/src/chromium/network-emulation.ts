@@ -55,24 +55,21 @@ export function conditionsText(conditions: NetworkConditions): string {
  * before it runs.
  */
 export class NetworkEmulation {
-  /** Each target, with its session or what opens one when it is first needed. */
-  private readonly targets = new Map<object, ProtocolSession | (() => Promise<ProtocolSession>)>();
+  /** Each target's session. */
+  private readonly targets = new Set<ProtocolSession>();
   /** Whether anything was ever emulated: until then, online targets are left as Chromium makes them. */
   private emulated = false;
 
   constructor(private readonly mode: () => NetworkMode) {}
 
-  /**
-   * A target from now on: `session`, or a function that opens one, which is called only once the target
-   * has something to be set (a start online opens no session).
-   */
-  async add(key: object, session: ProtocolSession | (() => Promise<ProtocolSession>)): Promise<void> {
-    this.targets.set(key, session);
-    if (this.emulated || this.mode() !== 'online') await this.applyTo(key, this.mode());
+  /** A target from now on, through its session; it gets the setting of the moment unless nothing was set. */
+  async add(session: ProtocolSession): Promise<void> {
+    this.targets.add(session);
+    if (this.emulated || this.mode() !== 'online') await this.applyTo(session, this.mode());
   }
 
-  remove(key: object): void {
-    this.targets.delete(key);
+  remove(session: ProtocolSession): void {
+    this.targets.delete(session);
   }
 
   /** Sets the mode of the moment on every target; one that has gone is forgotten. */
@@ -80,28 +77,16 @@ export class NetworkEmulation {
     const mode = this.mode();
     this.emulated = true;
     await Promise.all(
-      [...this.targets.keys()].map((key) =>
-        this.applyTo(key, mode).catch((error: unknown) => {
+      [...this.targets].map((session) =>
+        this.applyTo(session, mode).catch((error: unknown) => {
           if (!isPageGoneError(error)) throw error;
-          this.targets.delete(key);
+          this.targets.delete(session);
         }),
       ),
     );
   }
 
-  private async sessionOf(key: object): Promise<ProtocolSession | null> {
-    const known = this.targets.get(key);
-    if (known === undefined || typeof known !== 'function') return known ?? null;
-    const session = await known();
-    // Removed while the session opened: it has nothing to be set.
-    if (!this.targets.has(key)) return null;
-    this.targets.set(key, session);
-    return session;
-  }
-
-  private async applyTo(key: object, mode: NetworkMode): Promise<void> {
-    const session = await this.sessionOf(key);
-    if (session === null) return;
+  private async applyTo(session: ProtocolSession, mode: NetworkMode): Promise<void> {
     const conditions = networkConditions[mode];
     await session.send('Network.emulateNetworkConditionsByRule', {
       matchedNetworkConditions: mode === 'online' ? [] : [{ urlPattern: '', ...conditions }],

@@ -6,9 +6,9 @@ import { webViewConsole } from './web-view-console';
 import type { WebViewChannels } from './web-view-targets';
 
 /**
- * What each target of a web view gets before it runs: its console is read, and the targets of its frames
- * that run in processes of their own get the device's network conditions (the page's own target gets them
- * from the host, with the page).
+ * What each target of a web view gets before it runs: its console is read, and the page's target and those
+ * of its frames that run in processes of their own get the device's network conditions (workers follow
+ * their frame).
  */
 export function webViewTargetSetup(
   webView: string,
@@ -24,7 +24,7 @@ export function webViewTargetSetup(
   const report = webViewConsole(webView, env.events, deliverConsole, isOwnWarning);
   return {
     prepare: async (session, kind) => {
-      if (kind === 'frame') await env.network.add(session, session);
+      if (kind !== 'worker') await env.network.add(session);
       await followPageConsole(
         session,
         report,
