@@ -1,15 +1,8 @@
+import { Game, describeType as kindOf } from '@larkmoor/core';
 import { quotedPageText } from './page-text-quote';
 
 /** The handlers that open the game screen with the game record as their first argument. */
 export const gameOpeners: ReadonlySet<string> = new Set(['open_game', 'open_pay']);
-
-/** "an object", "a number", "null": a JSON value's kind, with its article. */
-export function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'object') return 'an object';
-  return `a ${typeof value}`;
-}
 
 /**
  * What is wrong with the game record a call of `name` ("open_game", "open_pay") hands the game screen, in
@@ -25,7 +18,7 @@ export function gameArgumentMistake(name: string, argsJson: string): string | nu
   } catch {
     return null;
   }
-  if (!Array.isArray(args)) return null;
+  if (!Array.isArray(args) || readsAsGame(args[0])) return null;
   const fix = `pass the record's JSON text: larkmoor.callHandler('${name}', JSON.stringify({ type, data })), with the game page's address as data`;
   if (args.length === 0) return `${name} was called without the game record; ${fix}`;
   const [record] = args as unknown[];
@@ -52,4 +45,14 @@ export function gameArgumentMistake(name: string, argsJson: string): string | nu
     }
   }
   return null;
+}
+
+/** Whether the game screen reads the record, by its own rule. */
+function readsAsGame(record: unknown): boolean {
+  try {
+    Game.fromRouteArgument(record);
+    return true;
+  } catch {
+    return false;
+  }
 }

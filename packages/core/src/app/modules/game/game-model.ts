@@ -43,7 +43,7 @@ function textOrNull(json: JsonObject, key: keyof GameJson): string | null {
 }
 
 /** "an object", "a number", "null": the kind of a value, with its article. */
-function describeType(value: unknown): string {
+export function describeType(value: unknown): string {
   if (value === null) return 'null';
   if (value === undefined) return 'nothing';
   if (Array.isArray(value)) return 'an array';
