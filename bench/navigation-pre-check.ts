@@ -10,6 +10,9 @@ import {
   needsNavigationDecision,
 } from '@larkmoor/core/testing';
 
+/** A label of 1 000 different ideographs: the longest Punycode work one label can ask for within the bound. */
+const distinctIdeographs = Array.from({ length: 1000 }, (_, i) => String.fromCodePoint(0x4e00 + i)).join('');
+
 const links: ReadonlyArray<readonly [string, string]> = [
   ['a page of the site', 'https://portal.example/lobby?tab=2'],
   ['a listed link', 'https://t.me/portal'],
@@ -19,6 +22,7 @@ const links: ReadonlyArray<readonly [string, string]> = [
   ['2 MB of path segments', `https://t.me/${'a/'.repeat(1_000_000)}`],
   ['an authority at the bound', `https://${'ü'.repeat(maxPreCheckedAuthorityLength - 20)}.example/`],
   ['an authority past the bound', `https://${'a'.repeat(2_000_000)}/`],
+  ['1 000 different characters', `https://${distinctIdeographs}.example/`],
 ];
 
 const asWritten = (url: string): boolean => externalLinkPrefixes.some((prefix) => url.startsWith(prefix));
@@ -27,7 +31,12 @@ let sink = 0;
 
 function microsecondsPerCall(check: (url: string) => boolean, url: string): number {
   const times: number[] = [];
-  const calls = url.length > 10_000 ? 5 : 2_000;
+  // Enough calls for about 20 ms a sample, from the time of a few once warm.
+  for (let i = 0; i < 5; i++) sink += check(url) ? 1 : 0;
+  const warm = performance.now();
+  for (let i = 0; i < 5; i++) sink += check(url) ? 1 : 0;
+  const each = Math.max((performance.now() - warm) / 5, 0.0001);
+  const calls = Math.max(1, Math.min(2_000, Math.round(20 / each)));
   for (let sample = 0; sample < 21; sample++) {
     const start = performance.now();
     for (let i = 0; i < calls; i++) sink += check(url) ? 1 : 0;
