@@ -30,7 +30,9 @@ class FakeTerminal extends EventEmitter implements KeyInput {
   }
 }
 
-function recordingActions(calls: string[]) {
+type KeyActions = Parameters<typeof listenToKeys>[1];
+
+function recordingActions(calls: string[]): KeyActions {
   const record = (name: string) => async () => void calls.push(name);
   return {
     reload: async () => {
@@ -53,13 +55,14 @@ function recordingActions(calls: string[]) {
       return { file: 'f.png' };
     },
     updateCheck: record('update-check'),
+    // The device's toggles are a class with private state: only the three methods the keys call are here.
     toggles: {
       rotate: record('rotate'),
       toggleColorScheme: record('color scheme'),
       nextNetwork: record('network'),
-    },
+    } as unknown as KeyActions['toggles'],
     quit: async (reason: string) => void calls.push(`quit: ${reason}`),
-  } as unknown as Parameters<typeof listenToKeys>[1];
+  };
 }
 
 describe('the keys of the terminal', () => {
